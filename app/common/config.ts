@@ -1,0 +1,65 @@
+// Build settings. Values come from environment variables at build time (vite.config.ts puts them
+// under __QSJ_SETTINGS__); every one has a sandbox default so a fresh clone runs as it is.
+
+declare const __QSJ_SETTINGS__: Partial<Settings> | undefined;
+
+export interface Settings {
+  /** scheme + host of the backend, no trailing slash; empty = the origin the app is served from */
+  backendRoot: string;
+  /** 32-character signing key shared with the backend */
+  apiKey: string;
+  /** AMap web service key and root (the sandbox stands in for it) */
+  amapKey: string;
+  amapRoot: string;
+  /** the fourth request base some old callers name; nothing uses it */
+  dpRoot: string;
+  wxAppId: string;
+  appStoreUrl: string;
+  /** the account that sees the restricted "My" tab and no add-address bar */
+  restrictedAccount: string;
+  /** picture of the car consumption voucher screen */
+  carCouponPic: string;
+  defaultShopPic: string;
+  closedShopPic: string;
+  /** origin allowed to host this bundle as a hosted edition; empty = the backend root's origin */
+  hostOrigin: string;
+}
+
+const injected: Partial<Settings> = typeof __QSJ_SETTINGS__ === 'undefined' ? {} : __QSJ_SETTINGS__;
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
+}
+
+const root = (injected.backendRoot || pageOrigin()).replace(/\/+$/, '');
+
+export const settings: Settings = {
+  apiKey: 'qsj-sandbox-key-0123456789abcdef',
+  amapKey: 'sandbox-amap-key',
+  wxAppId: 'wx-sandbox-app',
+  restrictedAccount: '13000000000',
+  ...injected,
+  backendRoot: root,
+  amapRoot: (injected.amapRoot || root).replace(/\/+$/, ''),
+  dpRoot: injected.dpRoot || root + '/dp',
+  appStoreUrl: injected.appStoreUrl || root + '/h5/download/',
+  carCouponPic: injected.carCouponPic || root + '/h5/images/car-coupon.svg',
+  defaultShopPic: injected.defaultShopPic || 'static/shop-default.svg',
+  closedShopPic: injected.closedShopPic || 'static/shop-closed.svg',
+  hostOrigin: injected.hostOrigin || new URL(root).origin,
+};
+
+/** App-wide values, set once at start-up. */
+export const config = {
+  ...settings,
+  globalUrl: root + '/web2',
+  globalUrl2: root,
+  globalUrlNew: root + '/api/v1',
+  globalUrlDp: settings.dpRoot,
+  version: '1.1.7',
+  versionCode: 109,
+  /** runtime time-outs, ms */
+  timeout: 60000,
+};
+
+export type Config = typeof config;

@@ -1,0 +1,29 @@
+// Money is added and subtracted in integer fen; yuan appear only at the edges.
+
+/** Yuan (number or decimal text) to integer fen. Anything unreadable counts as 0. */
+export function toFen(yuan: number | string | null | undefined): number {
+  const n = typeof yuan === 'number' ? yuan : parseFloat(String(yuan ?? ''));
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+/** Integer fen to a two-decimal yuan text. */
+export function fenToYuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(fen));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A yuan amount shown with two decimals. */
+export function formatYuan(yuan: number | string | null | undefined): string {
+  return fenToYuan(toFen(yuan));
+}
+
+/** Sum of yuan amounts, exact to the fen. */
+export function sumYuan(...amounts: Array<number | string>): string {
+  return fenToYuan(amounts.reduce<number>((s, a) => s + toFen(a), 0));
+}
+
+/** Compares two yuan amounts by their fen: negative, 0 or positive. */
+export function compareYuan(a: number | string, b: number | string): number {
+  return toFen(a) - toFen(b);
+}

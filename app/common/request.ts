@@ -1,0 +1,188 @@
+// The signed request layer: every backend call carries a fresh timestamp, its MD5 sign and the
+// session token. The server answers an envelope {ret, msg, data}; only ret counts, never the
+// HTTP status. A transport failure shows one modal and the caller's callback never runs.
+
+import { md5 } from 'js-md5';
+import type { Dialogs, Http, PickedImage, ScreenTimers } from '../../runtime/platform';
+import type { Config } from './config';
+import type { SessionStore } from './storage';
+
+export interface Envelope<T = any> {
+  ret: number;
+  msg: string;
+  data: T;
+}
+
+export type Fields = Record<string, string | number | boolean | null | undefined>;
+
+export interface RawResponse {
+  statusCode: number;
+  data: Envelope;
+}
+
+/** Rejection of a call that got no answer at all; the runtime swallows it. */
+export class TransportError extends Error {
+  override name = 'TransportError';
+}
+
+export const NETWORK_FAILURE_TEXT = '请求失败,请检查您的网络环境。';
+
+export interface RequestDeps {
+  http: Http;
+  store: SessionStore;
+  ui: Pick<Dialogs, 'showModal'>;
+  timers: Pick<ScreenTimers, 'now'>;
+  config: Config;
+}
+
+/** Whole seconds since 1970 UTC. */
+export function getTimestamp(now: number = Date.now()): number {
+  return Math.floor(now / 1000);
+}
+
+/** MD5 hex of the decimal timestamp followed by the API key. */
+export function getSign(timestamp: number, apiKey: string): string {
+  return md5(String(timestamp) + apiKey);
+}
+
+export function encodeForm(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue;
+    params.append(k, v === null ? '' : String(v));
+  }
+  return params.toString();
+}
+
+/** An answer whose body is not an envelope reads as a failure with a message. */
+export function asEnvelope(body: unknown): Envelope {
+  if (body && typeof body === 'object' && 'ret' in body) {
+    const e = body as Envelope;
+    return { ret: Number(e.ret), msg: e.msg == null ? '' : String(e.msg), data: e.data };
+  }
+  return { ret: -1, msg: '服务异常，请稍后再试', data: null };
+}
+
+export function baseFor(baseKey: string | undefined, config: Config): string {
+  if (baseKey === 'globalUrlNew') return config.globalUrlNew;
+  if (baseKey === 'globalUrlDp') return config.globalUrlDp;
+  return config.globalUrl;
+}
+
+export function createRequester(deps: RequestDeps) {
+  const { http, store, ui, timers, config } = deps;
+
+  function signFields(data: Fields): Fields {
+    const timestamp = getTimestamp(timers.now());
+    data.timestamp = timestamp;
+    data.sign = getSign(timestamp, config.apiKey);
+    data.user_token = store.get('user_token');
+    return data;
+  }
+
+  function failModal(): void {
+    void ui.showModal({ title: '提示', content: NETWORK_FAILURE_TEXT, showCancel: false });
+  }
+
+  /** The callback form; `data` itself gets the signing fields, as callers expect. */
+  function globalRequest(
+    path: string,
+    data: Fields,
+    method: string,
+    _dataType: string,
+    header: Record<string, string> | '',
+    success: (res: RawResponse) => void,
+    baseKey?: string,
+  ): void {
+    signFields(data);
+    const headers = header === '' ? { 'content-type': 'application/x-www-form-urlencoded' } : header;
+    http
+      .request({
+        url: baseFor(baseKey, config) + path,
+        method: method === 'GET' ? 'GET' : 'POST',
+        headers,
+        body: encodeForm(data),
+        timeoutMs: config.timeout,
+      })
+      .then(
+        (res) => success({ statusCode: res.status, data: asEnvelope(res.data) }),
+        () => failModal(),
+      );
+  }
+
+  /** The promise form the screens use. Rejects with TransportError after the failure modal. */
+  function api<T = any>(path: string, fields: Fields = {}): Promise<Envelope<T>> {
+    return new Promise((resolve, reject) => {
+      const data = { ...fields };
+      signFields(data);
+      http
+        .request({
+          url: config.globalUrlNew + path,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: encodeForm(data),
+          timeoutMs: config.timeout,
+        })
+        .then(
+          (res) => resolve(asEnvelope(res.data) as Envelope<T>),
+          () => {
+            failModal();
+            reject(new TransportError(path));
+          },
+        );
+    });
+  }
+
+  /** The JSON-body call: same address and signing fields, no failure modal of its own. */
+  async function postJson<T = any>(path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
+    const timestamp = getTimestamp(timers.now());
+    const payload = { ...body, timestamp, sign: getSign(timestamp, config.apiKey), user_token: store.get('user_token') };
+    try {
+      const res = await http.request({
+        url: config.globalUrl2 + '/api/v1' + path,
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify(payload),
+        timeoutMs: config.timeout,
+      });
+      return asEnvelope(res.data) as Envelope<T>;
+    } catch {
+      throw new TransportError(path);
+    }
+  }
+
+  /** Image upload; the server keeps `localPath`, the screen shows `fullPath`. */
+  async function upload(image: PickedImage): Promise<Envelope<{ fullPath: string; localPath: string }>> {
+    const timestamp = getTimestamp(timers.now());
+    const form = new FormData();
+    form.append('filename', image.file, image.name);
+    form.append('folder', 'mxeshop');
+    form.append('type', '0');
+    form.append('sign', getSign(timestamp, config.apiKey));
+    form.append('timestamp', String(timestamp));
+    try {
+      const res = await http.request({ url: config.globalUrlNew + '/app/uploadFile', method: 'POST', body: form, timeoutMs: config.timeout });
+      const body = typeof res.data === 'string' ? safeJson(res.data) : res.data;
+      return asEnvelope(body) as Envelope<{ fullPath: string; localPath: string }>;
+    } catch {
+      throw new TransportError('/app/uploadFile');
+    }
+  }
+
+  /** Counts a goods view; the answer does not matter. */
+  function recordGoodsClick(goods_id: string | number): void {
+    globalRequest('/zazori/recordGoodsClick', { goods_id }, 'POST', 'JSON', '', () => {}, 'globalUrlNew');
+  }
+
+  return { globalRequest, api, postJson, upload, recordGoodsClick };
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export type Requester = ReturnType<typeof createRequester>;

@@ -1,0 +1,71 @@
+// The session store: every key the app keeps, with its type. A read of a key that holds
+// nothing gives "", and every reader relies on that.
+
+import type { KeyValueStore } from '../../runtime/platform';
+
+/** A backend record as it came (fields named by the backend). */
+export type Rec = Record<string, any>;
+
+export interface StoreKeys {
+  // session and user
+  user_token: string;
+  user_nick: string;
+  user_name: string;
+  phone: string;
+  head_img: string;
+  user_id: string;
+  // hand-offs between screens
+  cartList_tlfx: Rec[];
+  goodsDetail_tlfx: Rec;
+  tlfx_ifReload: boolean;
+  tlfx_one_shop: Rec;
+  tlfx_user_address: Rec;
+  updateAddress: Rec;
+  orderRefund_tlfx: Rec[];
+  payMsg_tlfx: Rec;
+  indexType_tlfx: number;
+  user_delivery_index: number;
+  user_delivery: Rec;
+  tlfx_account_id: string | number;
+  tlfx_payType: number;
+  tlfx_payTypeWai: number;
+  tlfx_payType_sjqb: number;
+  // web page addresses
+  shd_url_hq: string;
+  contractUrl: string;
+  ele_url_hq: string;
+  createToken_hq: Rec;
+  // positions and marks
+  user_lng: string;
+  user_lat: string;
+  kafei_icon: string;
+  queryDetails: Rec;
+  tlfx_account_cate: number;
+}
+
+export type StoreKey = keyof StoreKeys;
+
+export interface SessionStore {
+  get<K extends StoreKey>(key: K): StoreKeys[K] | '';
+  set<K extends StoreKey>(key: K, value: StoreKeys[K] | ''): void;
+  remove(key: StoreKey): void;
+}
+
+/** The five keys a sign-out empties. */
+export const SESSION_KEYS = ['user_token', 'user_nick', 'user_name', 'phone', 'head_img'] as const;
+
+export function sessionStore(kv: KeyValueStore): SessionStore {
+  return {
+    get: (key) => {
+      const v = kv.get(key);
+      return (v === null || v === undefined ? '' : v) as never;
+    },
+    set: (key, value) => kv.set(key, value),
+    remove: (key) => kv.remove(key),
+  };
+}
+
+/** Sign-out: the five session keys become the empty text. */
+export function clearSession(store: SessionStore): void {
+  for (const key of SESSION_KEYS) store.set(key, '');
+}

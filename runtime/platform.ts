@@ -1,0 +1,228 @@
+// What the app needs from a phone runtime, by kind. The app imports these types only;
+// runtime/web implements them in the browser, runtime/testing for unit tests.
+
+import type { Component, InjectionKey } from 'vue';
+
+/** Query parameters of a screen, decoded. */
+export type Query = Record<string, string>;
+
+// ---------------------------------------------------------------- navigation
+
+export interface Navigation {
+  /** Push a screen. `url` is "pages/x/y?a=1", "/pages/x/y" or relative ("../address/list"). */
+  navigateTo(url: string): void;
+  /** Replace the current screen. */
+  redirectTo(url: string): void;
+  /** Close every non-tab screen and show the tab. */
+  switchTab(url: string): void;
+  /** Close `delta` screens (1 when absent). */
+  navigateBack(delta?: number): void;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+export interface ToastOptions {
+  title: string;
+  /** "none" shows the text alone. */
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  /** milliseconds; 1500 when absent */
+  duration?: number;
+}
+export interface Dialogs {
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showToast(options: ToastOptions): void;
+  showLoading(options: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Persistent key-value store. Values round-trip as JSON; an empty read gives "". */
+export interface KeyValueStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+// ---------------------------------------------------------------- requests
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** form-encoded or JSON text, or multipart */
+  body?: string | FormData;
+  timeoutMs: number;
+}
+export interface HttpResponse {
+  status: number;
+  /** parsed JSON when the body is JSON, else the raw text */
+  data: unknown;
+}
+/** Resolves whenever the server answered (any status); rejects on transport failure. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- timers
+
+/** Timers owned by one screen: all cleared when the screen unloads. */
+export interface ScreenTimers {
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clear(id: number): void;
+  /** current time in ms since 1970 (the fake clock in tests) */
+  now(): number;
+}
+
+// ---------------------------------------------------------------- device
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+export interface PickedImage {
+  /** a local address the screen can show at once */
+  previewUrl: string;
+  file: Blob;
+  name: string;
+}
+export type PermissionState = 'authorized' | 'denied' | 'undetermined';
+
+export interface Device {
+  getLocation(options: { type: 'wgs84' | 'gcj02'; highAccuracy?: boolean }): Promise<Position>;
+  openMap(options: Position & { name: string; address: string; scale: number }): Promise<void>;
+  makePhoneCall(number: string): Promise<void>;
+  /** resolves with the scanned text; rejects when cancelled */
+  scanCode(): Promise<string>;
+  setClipboard(text: string): Promise<void>;
+  vibrate(): void;
+  /** one image from album or camera, compressed; null when the user cancels */
+  chooseImage(options?: { sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage | null>;
+  previewImage(urls: string[], current: string | number): void;
+  /** opens an address outside the app (the system browser, an app-store page) */
+  openExternal(url: string): void;
+  /** Android permissions; null where the system has none to ask for */
+  permissions: {
+    check(permission: string): Promise<PermissionState>;
+    request(permissions: string[]): Promise<string[]>;
+    openAppSettings(): void;
+  } | null;
+  /** shows a title and text while a permission is asked for (not awaited) */
+  explainPermission(options: { permission: string; title: string; content: string }): void;
+  /** the platform payment sheet; only "wxpay" is configured */
+  requestPayment(options: { provider: 'wxpay' | 'alipay'; orderInfo: unknown }): Promise<void>;
+  /** file download with the status of the answer */
+  downloadFile?(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
+  /** package install, where the system can (Android) */
+  installPackage?(path: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- system
+
+export interface SystemInfo {
+  /** "android", "ios", "web" */
+  platform: string;
+  osName: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  /** true when running as a hosted web edition inside another app's web page */
+  hosted: boolean;
+}
+
+// ---------------------------------------------------------------- screens
+
+/** Everything the runtime gives one screen instance. */
+export interface ScreenServices {
+  /** the screen's own registry path, e.g. "pages/login/login" */
+  path: string;
+  nav: Navigation;
+  ui: Dialogs & { setTitle(title: string): void };
+  store: KeyValueStore;
+  http: Http;
+  timers: ScreenTimers;
+  device: Device;
+  system: SystemInfo;
+  /** Called on the system back before the screen closes; return true when it closed something. */
+  onBack(handler: () => boolean): () => void;
+  /** Sends a message to the app hosting this edition (hosted editions only). */
+  postToHost(message: string): void;
+}
+
+/** A screen's logic, as the runtime drives it. */
+export interface PageHooks {
+  onLoad?(query: Query): unknown;
+  onShow?(): unknown;
+  onHide?(): unknown;
+  onUnload?(): unknown;
+  onReachBottom?(): unknown;
+  onPageScroll?(scrollTop: number): unknown;
+  /** messages posted by an embedded web page (the web view screen) */
+  onWebMessage?(list: unknown[], live: boolean): unknown;
+}
+
+/** A screen module: the view, and the logic factory it renders. */
+export interface ScreenModule<Ctx = unknown> {
+  default: Component;
+  page: (ctx: Ctx) => PageHooks;
+}
+
+export interface PageRow {
+  path: string;
+  title: string;
+  tab?: boolean;
+  quit?: boolean;
+  noTitleBar?: boolean;
+  background?: string;
+  safeAreaBottom?: boolean;
+  reachBottomDistance?: number;
+  /** lazy view; a screen without one opens an empty frame with its title */
+  view?: () => Promise<ScreenModule<any>>;
+}
+
+export interface TabBarItem {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+export interface TabBar {
+  color: string;
+  selectedColor: string;
+  backgroundColor: string;
+  borderColor: string;
+  height: string;
+  list: TabBarItem[];
+}
+export interface WindowDefaults {
+  navigationBarTextStyle: 'black' | 'white';
+  navigationBarTitleText: string;
+  navigationBarBackgroundColor: string;
+  backgroundColor: string;
+}
+
+/** What the app hands the runtime at start. */
+export interface AppDefinition<Ctx = unknown> {
+  pages: PageRow[];
+  tabBar: TabBar;
+  window: WindowDefaults;
+  entry: string;
+  /** builds the screen's context from the runtime's services */
+  makeContext(services: ScreenServices): Ctx;
+  /** the key under which each screen's context is provided to its components */
+  contextKey: InjectionKey<Ctx>;
+  /** runs once before the entry screen opens */
+  onLaunch?(services: Omit<ScreenServices, 'path'>): unknown;
+}
