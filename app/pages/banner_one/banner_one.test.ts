@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, FAIL } from '../../../runtime/testing';
+import page from './banner_one';
+
+const PATH = 'pages/banner_one/banner_one';
+const mod = (over: Record<string, unknown> = {}) => ({ pic_url: 'a.svg', jump_url: '', if_jump: 0, if_user: 0, name: '', notice: '', ...over });
+
+describe('launch banner', () => {
+  it.each([
+    ['5', 5],
+    ['', 8],
+    ['abc', 8],
+  ])('first notice %j gives a %i second countdown that ends on the home tab', async (notice, seconds) => {
+    const app = createTestApp();
+    app.backend.reply('/main/getMainModule', { ret: 200, data: [mod({ notice }), mod()] });
+    const p = await app.open(page, PATH);
+    expect(app.backend.last('/main/getMainModule')?.fields.position).toBe('10');
+    expect(p.state.time).toBe(seconds);
+    await app.clock.advance((seconds - 1) * 1000);
+    expect(app.nav.calls).toEqual([]);
+    await app.clock.advance(1000);
+    expect(app.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/table/home/home' }]);
+    await app.clock.advance(5000);
+    expect(app.nav.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', { ret: 200, data: [] }],
+    ['a refusal', { ret: 400, msg: 'x' }],
+  ])('goes home at once on %s', async (_, answer) => {
+    const app = createTestApp();
+    app.backend.reply('/main/getMainModule', answer);
+    await app.open(page, PATH);
+    expect(app.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/table/home/home' }]);
+    expect(app.ui.modals).toEqual([]);
+  });
+
+  it('keeps the default countdown and shows the failure modal once when the network fails', async () => {
+    const app = createTestApp();
+    app.backend.reply('/main/getMainModule', FAIL);
+    const p = await app.open(page, PATH);
+    expect(p.state.time).toBe(8);
+    expect(p.state.swiperList).toEqual([]);
+    expect(app.ui.modals).toEqual([{ title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, answer: true }]);
+  });
+
+  it.each([
+    ['if_user without a session opens login', {}, mod({ if_user: 1, jump_url: '/pages/money/moneyAdd?a=1' }), { kind: 'navigateTo', url: '/pages/login/login' }],
+    ['if_user with a session follows the module', { user_token: 't1' }, mod({ if_user: 1, jump_url: '/pages/money/moneyAdd?a=1' }), { kind: 'navigateTo', url: '/pages/money/moneyAdd?a=1' }],
+    ['if_jump opens the web page without a token', { user_token: 't1' }, mod({ if_jump: 1, jump_url: 'http://x.test/a?b=1' }), { kind: 'navigateTo', url: '/pages/webView2/webView2?type=shd' }],
+  ])('tapping a module: %s', async (_, store, module, expected) => {
+    const app = createTestApp({ store });
+    app.backend.reply('/main/getMainModule', { ret: 200, data: [module] });
+    const p = await app.open(page, PATH);
+    p.goDetail(module);
+    expect(app.nav.calls[0]).toEqual({ kind: 'switchTab', url: '/pages/table/home/home' });
+    expect(app.nav.calls[1]).toEqual(expected);
+    if (module.if_jump === 1) expect(app.store.get('shd_url_hq')).toBe('http://x.test/a?b=1');
+    await app.clock.advance(10000);
+    expect(app.nav.calls).toHaveLength(2);
+  });
+
+  it('calls the number of a "电话客服" module and stays home', async () => {
+    const app = createTestApp();
+    const m = mod({ name: '电话客服', notice: '0571-88886666' });
+    app.backend.reply('/main/getMainModule', { ret: 200, data: [m] });
+    const p = await app.open(page, PATH);
+    p.goDetail(m);
+    expect(app.device.calls.makePhoneCall).toEqual([['0571-88886666']]);
+    expect(app.nav.calls).toHaveLength(1);
+  });
+});

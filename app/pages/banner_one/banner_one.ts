@@ -1,0 +1,56 @@
+// Launch banner: the server's position-10 modules for a countdown, then the home tab.
+
+import { reactive } from 'vue';
+import { definePage } from '../../common/context';
+import { moduleListJump } from '../../common/jump';
+import type { Rec } from '../../common/storage';
+import { TABS } from '../../pages';
+
+const HOME = '/' + TABS.home;
+const DEFAULT_SECONDS = 8;
+
+export default definePage((ctx) => {
+  const state = reactive({
+    swiperList: [] as Rec[],
+    cardCur: 0,
+    time: DEFAULT_SECONDS,
+    windowWidth: ctx.system.windowWidth,
+    windowHeight: ctx.system.windowHeight,
+  });
+  let done = false;
+  let ticker = 0;
+
+  function countdownOf(first: Rec): number {
+    const notice = String(first.notice ?? '').trim();
+    const n = Number(notice);
+    // a broken notice must not leave the user stuck on the banner
+    return notice !== '' && Number.isFinite(n) && n > 0 ? Math.ceil(n) : DEFAULT_SECONDS;
+  }
+
+  /** The carousel is finished: countdown over or left early. */
+  function callBack() {
+    if (done) return;
+    done = true;
+    ctx.timers.clear(ticker);
+    ctx.nav.switchTab(HOME);
+  }
+
+  function goDetail(module: Rec) {
+    callBack();
+    moduleListJump(ctx, module, { place: 'banner', signedIn: ctx.store.get('user_token') !== '' });
+  }
+
+  async function onLoad() {
+    const res = await ctx.api<Rec[]>('/main/getMainModule', { position: 10 });
+    const list = Array.isArray(res.data) ? res.data : [];
+    if (res.ret !== 200 || list.length === 0) return callBack();
+    state.time = countdownOf(list[0]!);
+    state.swiperList = list;
+    ticker = ctx.timers.setInterval(() => {
+      state.time -= 1;
+      if (state.time <= 0) callBack();
+    }, 1000);
+  }
+
+  return { state, onLoad, callBack, goDetail, onSlide: (i: number) => (state.cardCur = i) };
+});
