@@ -7,7 +7,7 @@ export function sanitizeHtml(html: unknown): string {
   if (html == null || html === '') return '';
   // where there is no DOM to clean with, show nothing rather than raw markup
   if (!DOMPurify.isSupported) return '';
-  return DOMPurify.sanitize(String(html), { FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe'], FORBID_ATTR: ['style'] });
+  return DOMPurify.sanitize(String(html), { FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe']});
 }
 
 /** Escapes a server text placed into markup built by hand (map labels). */
