@@ -174,7 +174,13 @@ export function createRequester(deps: RequestDeps) {
     globalRequest('/zazori/recordGoodsClick', { goods_id }, 'POST', 'JSON', '', () => {}, 'globalUrlNew');
   }
 
-  return { globalRequest, api, postJson, upload, recordGoodsClick };
+  /** A plain GET to an outside web service: no signing fields, no failure modal. */
+  async function httpGet(url: string): Promise<{ status: number; data: any }> {
+    const res = await http.request({ url, method: 'GET', timeoutMs: config.timeout });
+    return { status: res.status, data: res.data };
+  }
+
+  return { globalRequest, api, postJson, upload, recordGoodsClick, httpGet };
 }
 
 function safeJson(text: string): unknown {
