@@ -44,8 +44,8 @@ export const settings: Settings = {
   dpRoot: injected.dpRoot || root + '/dp',
   appStoreUrl: injected.appStoreUrl || root + '/h5/download/',
   carCouponPic: injected.carCouponPic || root + '/h5/images/car-coupon.svg',
-  defaultShopPic: injected.defaultShopPic || 'static/shop-default.svg',
-  closedShopPic: injected.closedShopPic || 'static/shop-closed.svg',
+  defaultShopPic: injected.defaultShopPic || 'static/home/shop-default.svg',
+  closedShopPic: injected.closedShopPic || 'static/home/shop-closed.svg',
   hostOrigin: injected.hostOrigin || new URL(root).origin,
 };
 
