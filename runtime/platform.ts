@@ -223,6 +223,14 @@ export interface AppDefinition<Ctx = unknown> {
   makeContext(services: ScreenServices): Ctx;
   /** the key under which each screen's context is provided to its components */
   contextKey: InjectionKey<Ctx>;
+  /** the origin whose pages may post messages to the embedded web page */
+  webViewOrigin: string;
+  /** hosted editions post their messages to this origin only */
+  hostOrigin: string;
+  /** hosted editions: the message posted instead of switching to each tab */
+  hostedTabMessages: Record<string, string>;
+  /** hosted editions: opening this screen asks the host to sign in instead ("login") */
+  loginPath: string;
   /** runs once before the entry screen opens */
   onLaunch?(services: Omit<ScreenServices, 'path'>): unknown;
 }

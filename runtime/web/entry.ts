@@ -1,0 +1,132 @@
+// The browser runtime's start: build the services, the navigation stack and the window, then
+// hand over to the app. Opened under /h5/qsjiH5_01/#/pages/... it runs as that screen's hosted edition.
+
+import { createApp, h } from 'vue';
+import '../../app/styles/theme.css';
+import { app as definition } from '../../app/main';
+import type { ScreenServices } from '../platform';
+import { backCloses, dialogs } from './dialogs';
+import { WEB_VIEW_ORIGIN } from './keys';
+import { createNavigator } from './navigator';
+import { browserDevice, fetchHttp, localStore, screenTimers, systemInfo } from './services';
+import Shell from './Shell.vue';
+import WebView from './WebView.vue';
+
+const hosted = /\/h5\/qsjiH5_01\//.test(location.pathname);
+const system = systemInfo(hosted);
+
+function isTransportError(e: unknown) {
+  return (e as Error | null)?.name === 'TransportError';
+}
+function report(e: unknown) {
+  if (!isTransportError(e)) console.error(e);
+}
+window.addEventListener('unhandledrejection', (e) => {
+  if (isTransportError(e.reason)) e.preventDefault();
+});
+
+async function preview(urls: string[], start: number) {
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index')]);
+  showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false });
+}
+const device = browserDevice((urls, start) => void preview(urls, start));
+
+function postToHost(message: string) {
+  if (window.parent === window) return;
+  window.parent.postMessage({ data: [message] }, definition.hostOrigin);
+}
+
+const nav = createNavigator({
+  rows: definition.pages,
+  tabs: definition.tabBar.list.map((t) => t.pagePath),
+  onError: report,
+  intercept: hosted
+    ? {
+        switchTab(path) {
+          const message = definition.hostedTabMessages[path];
+          if (message) postToHost(message);
+          return true;
+        },
+        navigateTo(path) {
+          if (path !== definition.loginPath) return false;
+          postToHost('login');
+          return true;
+        },
+      }
+    : undefined,
+  prepare(screen, screenNav) {
+    const timers = screenTimers();
+    const services: ScreenServices = {
+      path: screen.path,
+      nav: screenNav,
+      ui: { ...dialogs, setTitle: (t) => void (screen.title.value = t) },
+      store: localStore,
+      http: fetchHttp,
+      timers,
+      device,
+      system,
+      onBack(handler) {
+        screen.backHandlers.push(handler);
+        return () => {
+          const i = screen.backHandlers.indexOf(handler);
+          if (i >= 0) screen.backHandlers.splice(i, 1);
+        };
+      },
+      postToHost,
+    };
+    return { ctx: definition.makeContext(services), dispose: () => timers.dispose() };
+  },
+});
+
+// The system back: one history entry stands above the app's base entry; each back press is
+// taken by the app (popup, then screen) and the entry is put back. At a root screen with
+// nothing to close, the press leaves the app.
+history.replaceState({ qsj: 'base' }, '');
+history.pushState({ qsj: 'top' }, '');
+function systemBack() {
+  if (backCloses() || nav.back()) {
+    history.pushState({ qsj: 'top' }, '');
+  } else if (hosted) {
+    history.pushState({ qsj: 'top' }, '');
+  } else {
+    history.back();
+  }
+}
+window.addEventListener('popstate', systemBack);
+
+const vue = createApp({
+  render: () =>
+    h(Shell, {
+      nav,
+      tabBar: definition.tabBar,
+      contextKey: definition.contextKey,
+      hosted,
+      onSwitchTab: (path: string) => nav.switchTab(path),
+      onBack: () => history.back(),
+    }),
+});
+vue.config.errorHandler = (e) => report(e);
+vue.component('WebView', WebView);
+vue.provide(WEB_VIEW_ORIGIN, definition.webViewOrigin);
+vue.mount('#app');
+
+void definition.onLaunch?.({ ...servicesForLaunch() });
+
+function servicesForLaunch() {
+  const timers = screenTimers();
+  return {
+    nav: { navigateTo() {}, redirectTo() {}, switchTab() {}, navigateBack() {} },
+    ui: { ...dialogs, setTitle() {} },
+    store: localStore,
+    http: fetchHttp,
+    timers,
+    device,
+    system,
+    onBack: () => () => {},
+    postToHost,
+  };
+}
+
+// A hosted edition starts on the screen its address names; the app starts on its entry screen.
+const route = hosted ? location.hash.replace(/^#\/?/, '') : '';
+nav.start(route && route.startsWith('pages/') ? route : definition.entry);

@@ -1,0 +1,197 @@
+// Browser implementations of storage, requests, timers, device services and system information.
+
+import type { Device, Http, KeyValueStore, PickedImage, ScreenTimers, SystemInfo } from '../platform';
+import { dialogs, explain } from './dialogs';
+
+const PREFIX = 'qsj.';
+
+export const localStore: KeyValueStore = {
+  get(key) {
+    let raw: string | null = null;
+    try {
+      raw = localStorage.getItem(PREFIX + key);
+    } catch {
+      return '';
+    }
+    if (raw === null) return '';
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return '';
+    }
+  },
+  set(key, value) {
+    try {
+      localStorage.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value));
+    } catch {
+      /* a full or blocked store loses the write, as on a phone */
+    }
+  },
+  remove(key) {
+    try {
+      localStorage.removeItem(PREFIX + key);
+    } catch {
+      /* ignore */
+    }
+  },
+};
+
+export const fetchHttp: Http = {
+  async request(req) {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), req.timeoutMs);
+    try {
+      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal, credentials: 'omit' });
+      const text = await res.text();
+      let data: unknown = text;
+      try {
+        data = JSON.parse(text);
+      } catch {
+        /* not JSON: the caller sees the text */
+      }
+      return { status: res.status, data };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
+
+/** Timers owned by one screen; dispose() clears every one still pending. */
+export function screenTimers(): ScreenTimers & { dispose(): void } {
+  const live = new Map<number, 'timeout' | 'interval'>();
+  return {
+    setTimeout(fn, ms) {
+      const id = window.setTimeout(() => {
+        live.delete(id);
+        fn();
+      }, ms);
+      live.set(id, 'timeout');
+      return id;
+    },
+    setInterval(fn, ms) {
+      const id = window.setInterval(fn, ms);
+      live.set(id, 'interval');
+      return id;
+    },
+    clear(id) {
+      const kind = live.get(id);
+      if (kind === 'interval') window.clearInterval(id);
+      else if (kind === 'timeout') window.clearTimeout(id);
+      live.delete(id);
+    },
+    now: () => Date.now(),
+    dispose() {
+      for (const [id, kind] of live) kind === 'interval' ? window.clearInterval(id) : window.clearTimeout(id);
+      live.clear();
+    },
+  };
+}
+
+export function systemInfo(hosted: boolean): SystemInfo {
+  const ua = navigator.userAgent;
+  const osName = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web';
+  return {
+    platform: osName,
+    osName,
+    statusBarHeight: 0,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    hosted,
+  };
+}
+
+/** Lets the user pick one picture, scaled down so uploads stay small. */
+function pickImage(sourceType?: Array<'album' | 'camera'>): Promise<PickedImage | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    input.addEventListener('change', async () => {
+      settled = true;
+      const file = input.files?.[0];
+      input.remove();
+      if (!file) return resolve(null);
+      resolve(await compress(file));
+    });
+    input.addEventListener('cancel', () => {
+      if (!settled) resolve(null);
+      input.remove();
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function compress(file: File): Promise<PickedImage> {
+  const original = { file: file as Blob, name: file.name, previewUrl: URL.createObjectURL(file) };
+  if (!/^image\/(jpeg|png|webp)$/.test(file.type) || typeof createImageBitmap !== 'function') return original;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const scale = Math.min(1, 1280 / Math.max(bitmap.width, bitmap.height));
+    if (scale === 1 && file.size < 600_000) return original;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.82));
+    if (!blob) return original;
+    const name = file.name.replace(/\.\w+$/, '') + '.jpg';
+    return { file: blob, name, previewUrl: URL.createObjectURL(blob) };
+  } catch {
+    return original;
+  }
+}
+
+export function browserDevice(onPreview: (urls: string[], start: number) => void): Device {
+  return {
+    getLocation() {
+      return new Promise((resolve, reject) => {
+        if (!navigator.geolocation) return reject(new Error('no geolocation'));
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) => reject(new Error(e.message)),
+          { enableHighAccuracy: true, timeout: 15000 },
+        );
+      });
+    },
+    async openMap(o) {
+      // the browser has no map app: show where it is and offer the coordinates
+      await dialogs.showModal({ title: o.name || '位置', content: `${o.address}\n${o.latitude.toFixed(6)}, ${o.longitude.toFixed(6)}`, showCancel: false });
+    },
+    async makePhoneCall(number) {
+      window.location.href = 'tel:' + encodeURIComponent(number);
+    },
+    async scanCode() {
+      // no camera scanner in the browser: the code is typed in
+      const text = window.prompt('请输入二维码内容');
+      if (!text) throw new Error('cancelled');
+      return text.trim();
+    },
+    async setClipboard(text) {
+      await navigator.clipboard.writeText(text);
+    },
+    vibrate() {
+      navigator.vibrate?.(15);
+    },
+    chooseImage: (o) => pickImage(o?.sourceType),
+    previewImage(urls, current) {
+      const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current));
+      onPreview(urls, start);
+    },
+    openExternal(url) {
+      if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
+    },
+    permissions: null,
+    explainPermission(o) {
+      explain(o.title, o.content);
+    },
+    async requestPayment(o) {
+      if (o.provider !== 'wxpay') throw new Error('requestPayment:fail provider not configured');
+      const r = await dialogs.showModal({ title: '模拟支付', content: `支付渠道：微信支付`, confirmText: '支付成功', cancelText: '取消支付' });
+      if (!r.confirm) throw new Error('requestPayment:fail cancel');
+    },
+  };
+}
