@@ -40,9 +40,14 @@ export function getTimestamp(now: number = Date.now()): number {
   return Math.floor(now / 1000);
 }
 
+/** MD5 digest in hexadecimal; also what passwords are sent as. */
+export function md5Hex(text: string): string {
+  return md5(text);
+}
+
 /** MD5 hex of the decimal timestamp followed by the API key. */
 export function getSign(timestamp: number, apiKey: string): string {
-  return md5(String(timestamp) + apiKey);
+  return md5Hex(String(timestamp) + apiKey);
 }
 
 export function encodeForm(fields: Fields): string {

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { PageRow } from '../platform';
+import { createNavigator } from './navigator';
+
+const TABS = ['pages/table/home/home', 'pages/table/order/order'];
+
+/** A registry whose every screen logs its hooks as "path:hook". */
+function setup(intercept?: Parameters<typeof createNavigator>[0]['intercept']) {
+  const log: string[] = [];
+  const disposed: string[] = [];
+  const row = (path: string): PageRow => ({
+    path,
+    title: path,
+    view: async () => ({
+      default: {},
+      page: () => ({
+        onLoad: (q: Record<string, string>) => void log.push(`${path}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
+        onShow: () => void log.push(`${path}:show`),
+        onHide: () => void log.push(`${path}:hide`),
+        onUnload: () => void log.push(`${path}:unload`),
+      }),
+    }),
+  });
+  const rows = ['pages/banner_one/banner_one', ...TABS, 'pages/login/login', 'pages/address/list', 'pages/address/address', 'pages/empty/empty'].map(row);
+  rows.find((r) => r.path === 'pages/empty/empty')!.view = undefined;
+  const nav = createNavigator({
+    rows,
+    tabs: TABS,
+    intercept,
+    prepare: (s, screenNav) => ({ ctx: screenNav, dispose: () => void disposed.push(s.path) }),
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const paths = () => nav.stack.map((s) => s.path.split('/').at(-1));
+  const navOf = () => nav.top()!.ctx as { navigateTo(u: string): void; redirectTo(u: string): void; switchTab(u: string): void; navigateBack(d?: number): void };
+  return { nav, log, disposed, settle, paths, navOf };
+}
+
+describe('navigation stack', () => {
+  it('creates each tab once and keeps it alive; switchTab closes every other screen', async () => {
+    const t = setup();
+    t.nav.start('pages/banner_one/banner_one');
+    await t.settle();
+    t.navOf().switchTab('/pages/table/home/home');
+    await t.settle();
+    t.navOf().navigateTo('/pages/login/login?from=home');
+    t.navOf().navigateTo('../address/list');
+    await t.settle();
+    expect(t.paths()).toEqual(['home', 'login', 'list']);
+    t.navOf().switchTab('/pages/table/order/order');
+    await t.settle();
+    t.navOf().switchTab('/pages/table/home/home');
+    await t.settle();
+    expect(t.paths()).toEqual(['home']);
+    expect(t.log.filter((l) => l.endsWith(':load') || l.includes(':load{'))).toEqual([
+      'pages/banner_one/banner_one:load',
+      'pages/table/home/home:load',
+      'pages/login/login:load{"from":"home"}',
+      'pages/address/list:load',
+      'pages/table/order/order:load',
+    ]);
+    expect(t.disposed).toEqual(['pages/banner_one/banner_one', 'pages/address/list', 'pages/login/login']);
+    expect(t.log.filter((l) => l.startsWith('pages/table/home/home'))).toEqual([
+      'pages/table/home/home:load',
+      'pages/table/home/home:show',
+      'pages/table/home/home:hide',
+      'pages/table/home/home:show',
+    ]);
+  });
+
+  it('resolves relative paths against the current screen and parses the query', async () => {
+    const t = setup();
+    t.nav.start('pages/address/list');
+    await t.settle();
+    t.navOf().navigateTo('address?type=2&name=%E5%BC%A0');
+    await t.settle();
+    expect(t.nav.top()!.path).toBe('pages/address/address');
+    expect(t.nav.top()!.query).toEqual({ type: '2', name: '张' });
+  });
+
+  it.each([
+    ['navigateBack(2)', (n: ReturnType<typeof setup>['navOf']) => n().navigateBack(2), ['home', 'login']],
+    ['navigateBack beyond the root', (n: ReturnType<typeof setup>['navOf']) => n().navigateBack(9), ['home']],
+    ['redirectTo', (n: ReturnType<typeof setup>['navOf']) => n().redirectTo('/pages/login/login'), ['home', 'login', 'list', 'login']],
+  ])('%s', async (_, act, expected) => {
+    const t = setup();
+    t.nav.start('pages/table/home/home');
+    for (const u of ['/pages/login/login', '/pages/address/list', '/pages/address/address']) t.navOf().navigateTo(u);
+    await t.settle();
+    act(t.navOf);
+    await t.settle();
+    expect(t.paths()).toEqual(expected);
+  });
+
+  it('shows the screen below again after going back, and unloads the one that closed', async () => {
+    const t = setup();
+    t.nav.start('pages/table/home/home');
+    t.navOf().navigateTo('/pages/login/login');
+    await t.settle();
+    t.log.length = 0;
+    t.navOf().navigateBack();
+    expect(t.log).toEqual(['pages/login/login:hide', 'pages/login/login:unload', 'pages/table/home/home:show']);
+  });
+
+  it('ignores unregistered paths and opens a screen without a view as an empty frame', async () => {
+    const t = setup();
+    t.nav.start('pages/table/home/home');
+    t.navOf().navigateTo('/pages/nowhere/nowhere');
+    expect(t.paths()).toEqual(['home']);
+    t.navOf().navigateTo('/pages/empty/empty');
+    await t.settle();
+    expect(t.paths()).toEqual(['home', 'empty']);
+    expect(t.nav.top()!.view.value).toBeNull();
+  });
+
+  it('the system back closes a popup first, then the screen, and reports the root', async () => {
+    const t = setup();
+    t.nav.start('pages/table/home/home');
+    t.navOf().navigateTo('/pages/login/login');
+    await t.settle();
+    let open = true;
+    t.nav.top()!.backHandlers.push(() => (open ? ((open = false), true) : false));
+    expect(t.nav.back()).toBe(true);
+    expect(t.paths()).toEqual(['home', 'login']);
+    expect(t.nav.back()).toBe(true);
+    expect(t.paths()).toEqual(['home']);
+    expect(t.nav.back()).toBe(false);
+  });
+
+  it('a tab path opened with navigateTo is switched to instead of pushed', async () => {
+    const t = setup();
+    t.nav.start('pages/table/home/home');
+    t.navOf().navigateTo('/pages/login/login');
+    t.navOf().navigateTo('/pages/table/order/order');
+    await t.settle();
+    expect(t.paths()).toEqual(['order']);
+  });
+
+  it('a hosted edition hands tab switches and the login screen to its host', async () => {
+    const sent: string[] = [];
+    const t = setup({
+      switchTab: (p) => (sent.push('tab ' + p), true),
+      navigateTo: (p) => p === 'pages/login/login' && (sent.push('login'), true),
+    });
+    t.nav.start('pages/address/list');
+    t.navOf().switchTab('/pages/table/order/order');
+    t.navOf().navigateTo('/pages/login/login');
+    t.navOf().navigateTo('address');
+    await t.settle();
+    expect(sent).toEqual(['tab pages/table/order/order', 'login']);
+    expect(t.paths()).toEqual(['list', 'address']);
+  });
+});
