@@ -1,0 +1,4 @@
+// A single picture a server jump names; its address is a setting.
+import { definePage } from '../../common/context';
+
+export default definePage((ctx) => ({ state: { src: ctx.config.carCouponPic } }));
