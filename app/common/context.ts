@@ -53,6 +53,6 @@ export function useCtx(): AppContext {
 export type PageFactory<T extends PageHooks = PageHooks> = (ctx: AppContext) => T;
 
 /** A screen's logic: state and handlers built from its context. */
-export function definePage<T extends PageHooks>(factory: (ctx: AppContext) => T): (ctx: AppContext) => T {
+export function definePage<T extends object>(factory: (ctx: AppContext) => T & PageHooks): (ctx: AppContext) => T & PageHooks {
   return factory;
 }
