@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appSettings } from './settings.ts';
+import { vantIconFont } from './scripts/vantIconFont.ts';
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
@@ -8,9 +9,9 @@ export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue()],
+  plugins: [vue(), vantIconFont()],
   define: { __QSJ_SETTINGS__: JSON.stringify(appSettings()) },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: Object.fromEntries(['/api', '/h5', '/v3', '/face', '/static/img', '/uploads'].map((p) => [p, sandbox])),
   },

@@ -19,7 +19,8 @@ for (const file of process.argv.slice(2)) {
   } else if (r.stats) {
     // playwright
     passed += r.stats.expected ?? 0;
-    failed += (r.stats.unexpected ?? 0) + (r.stats.flaky ?? 0);
+    failed += r.stats.unexpected ?? 0;
+    passed += r.stats.flaky ?? 0; // passed on a retry
     skipped += r.stats.skipped ?? 0;
   }
 }
