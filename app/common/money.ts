@@ -3,7 +3,8 @@
 /** Yuan (number or decimal text) to integer fen. Anything unreadable counts as 0. */
 export function toFen(yuan: number | string | null | undefined): number {
   const n = typeof yuan === 'number' ? yuan : parseFloat(String(yuan ?? ''));
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  // toFixed first: 1.005 * 100 is 100.49999… in binary and must still round to 101
+  return Number.isFinite(n) ? Math.round(Number((n * 100).toFixed(6))) : 0;
 }
 
 /** Integer fen to a two-decimal yuan text. */
