@@ -1,0 +1,159 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ApiRegistry, checkSign, runOperation, type Ctx } from './lib/api.js';
+import { ApiError, envelope, RET } from './lib/envelope.js';
+import { Fields } from './lib/fields.js';
+import { openDatabase } from './db/index.js';
+import { isSeeded, seed } from './db/seed.js';
+import { defaultConfig, type SandboxConfig } from './config.js';
+import { createSandbox, type Sandbox } from './context.js';
+import { requestOrigin } from './routes/origin.js';
+import { userRoutes } from './routes/user.js';
+import { contentRoutes } from './routes/content.js';
+import { shopRoutes } from './routes/shop.js';
+import { couponRoutes } from './routes/coupon.js';
+import { uploadRoutes } from './routes/upload.js';
+import { mediaRoutes } from './routes/media.js';
+import { amapRoutes } from './routes/amap.js';
+import { pageRoutes } from './routes/pages.js';
+import { sandboxRoutes } from './routes/sandbox.js';
+
+export interface BuildOptions {
+  /** Folder for the database file and the uploads. */
+  dataDir: string;
+  /** Keep the database in memory (tests); uploads still go to dataDir. */
+  inMemory?: boolean;
+  config?: Partial<SandboxConfig>;
+  /** The built app to serve at / and /h5/qsjiH5_01/; null or missing folder serves a notice. */
+  distDir?: string | null;
+  now?: () => number;
+  /** false for silence; otherwise a level and optionally a stream (tests capture it). */
+  log?: false | { level: string; stream?: NodeJS.WritableStream };
+}
+
+export const DB_FILE = 'sandbox.db';
+
+/** Removes the database and the uploads, so the next start seeds afresh. */
+export function resetDataDir(dataDir: string): void {
+  for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) rmSync(join(dataDir, f), { force: true });
+  rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
+}
+
+function loggerOptions(log: BuildOptions['log']): FastifyServerOptions['logger'] {
+  if (!log) return false;
+  return {
+    level: log.level,
+    ...(log.stream ? { stream: log.stream } : {}),
+    // Query strings can carry tokens (face verification, outbox phone): log paths only.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  };
+}
+
+const FRAMEWORK_MSG: Record<number, string> = {
+  400: '请求数据格式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+};
+
+export function buildServer(options: BuildOptions): FastifyInstance & { sandbox: Sandbox } {
+  const config = defaultConfig(options.config);
+  const now = options.now ?? Date.now;
+  mkdirSync(options.dataDir, { recursive: true });
+  const uploadsDir = join(options.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(options.inMemory ? ':memory:' : join(options.dataDir, DB_FILE));
+  const sb = createSandbox(db, config, now, uploadsDir);
+
+  const app = Fastify({ logger: loggerOptions(options.log), trustProxy: false });
+  app.decorate('sandbox', sb);
+
+  app.addHook('onReady', async () => {
+    if (!isSeeded(db)) {
+      await seed(db, { now: now(), timeZone: config.timeZone, demoPhone: config.demoPhone, demoPassword: config.demoPassword });
+    }
+  });
+  app.addHook('onClose', async () => db.close());
+
+  app.register(formbody);
+  app.register(multipart);
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    const msg = status >= 500 ? '服务器繁忙，请稍后再试' : (FRAMEWORK_MSG[status] ?? '请求无法处理');
+    return reply.code(status).send(envelope(status, msg, null));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const api = req.url.startsWith('/api/');
+    return reply.code(404).send(envelope(RET.notFound, api ? '接口不存在' : '页面不存在', null));
+  });
+
+  const api = new ApiRegistry();
+  userRoutes(api, sb);
+  contentRoutes(api, sb);
+  shopRoutes(api, sb);
+  couponRoutes(api, sb);
+
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/api/v1/*',
+    handler: async (req, reply) => {
+      const path = '/' + (req.params as { '*': string })['*'];
+      const def = api.get(path);
+      if (!def) return reply.code(404).send(envelope(RET.notFound, '接口不存在', null));
+      if (req.method !== 'POST') return reply.code(405).send(envelope(405, '请使用 POST 请求', null));
+      const f = Fields.of(req.body);
+      const at = now();
+      let user: Ctx['user'] = null;
+      try {
+        checkSign(f, { apiKey: config.apiKey, now: () => at });
+        const token = f.text('user_token', { label: 'user_token' });
+        const userId = token ? sb.users.sessionUser(token, at) : undefined;
+        if (userId !== undefined) user = { user_id: userId, token };
+      } catch (err) {
+        if (err instanceof ApiError) return envelope(err.ret, err.message, null);
+        throw err;
+      }
+      return runOperation(def, { f, user, origin: requestOrigin(req, config.publicUrl), now: at, req, log: req.log });
+    },
+  });
+
+  app.register(async (scope) => uploadRoutes(scope, sb));
+  app.register(async (scope) => mediaRoutes(scope, sb));
+  app.register(async (scope) => amapRoutes(scope, sb));
+  app.register(async (scope) => pageRoutes(scope, sb));
+  if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb));
+
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cache-control', 'public, max-age=604800, immutable');
+    },
+  });
+
+  const dist = options.distDir;
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    // Hashed assets never change; index.html must be fetched fresh to pick up a new build.
+    const setHeaders = (reply: FastifyReply, path: string) =>
+      reply.header('cache-control', /index\.html$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable');
+    app.register(fastifyStatic, { root: dist, prefix: '/', preCompressed: true, setHeaders });
+    app.register(fastifyStatic, { root: dist, prefix: '/h5/qsjiH5_01/', preCompressed: true, redirect: true, decorateReply: false, setHeaders });
+  } else {
+    const notBuilt = async (_req: unknown, reply: FastifyReply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>青穗集</title><p>应用尚未构建：请先运行 npm run build。</p>');
+    app.get('/', notBuilt);
+    app.get('/h5/qsjiH5_01/', notBuilt);
+  }
+
+  return app as unknown as FastifyInstance & { sandbox: Sandbox };
+}

@@ -1,0 +1,182 @@
+import type { DB } from '../index.js';
+
+export interface CategoryRow {
+  catid: number;
+  parent_id: number;
+  cat_name: string;
+  pic: string;
+  if_jump: number;
+  jump_url: string;
+}
+
+export interface ShopRow {
+  shop_id: number;
+  catid: number;
+  shop_name: string;
+  pic: string;
+  shop_type_name: string;
+  if_buy: number;
+  buy_start_time: string;
+  buy_end_time: string;
+  score10: number;
+  sale_num: number;
+  brief: string;
+  start_delivery_fen: number;
+  delivery: string;
+  lng: number;
+  lat: number;
+  jump_url: string;
+  dist: number | null;
+}
+
+export interface GoodsRow {
+  goods_id: number;
+  shop_id: number;
+  shop_name: string;
+  kind: string;
+  goods_name: string;
+  pic: string;
+  attribute_spec: string;
+  price_fen: number;
+  market_fen: number;
+  stock: number;
+  sale_num: number;
+  buy_num: number;
+  single_buy_num: number;
+  start_at: number | null;
+  end_at: number | null;
+  buy_start_time: string;
+  buy_end_time: string;
+  plan_send_time: string;
+  jump_url: string;
+}
+
+export interface SpecValueRow {
+  goods_id: number;
+  spec_id: number;
+  key_name: string;
+  value_id: number;
+  value_name: string;
+  is_default: number;
+}
+
+/** Shop list orders: 0 the directory's own order, 1 by sales, 2 nearest first, 3 newest. */
+export type ShopOrder = 0 | 1 | 2 | 3;
+
+// Fixed ORDER BY clauses, picked by the order code; nothing of the request reaches SQL text.
+const SHOP_ORDER: Record<ShopOrder, string> = {
+  0: 's.shop_id',
+  1: 's.sale_num DESC, s.shop_id',
+  2: 'dist IS NULL, dist, s.shop_id',
+  3: 's.created_at DESC, s.shop_id',
+};
+
+const SHOP_QUERY = (order: string) => `
+  SELECT s.shop_id, s.catid, s.shop_name, s.pic, s.shop_type_name, s.if_buy, s.buy_start_time, s.buy_end_time,
+         s.score10, s.sale_num, s.brief, s.start_delivery_fen, s.delivery, s.lng, s.lat, s.jump_url,
+         CASE WHEN @lng IS NULL THEN NULL ELSE distance_km(s.lng, s.lat, @lng, @lat) END AS dist
+  FROM shops s JOIN shop_categories c ON c.catid = s.catid
+  WHERE s.enabled = 1
+    AND (@catid = 0 OR s.catid = @catid OR c.parent_id = @catid)
+    AND (@search = '' OR s.shop_name LIKE @like ESCAPE '\\' OR s.shop_type_name LIKE @like ESCAPE '\\'
+         OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.shop_id AND g.enabled = 1 AND g.kind = 'normal'
+                    AND g.goods_name LIKE @like ESCAPE '\\'))
+  ORDER BY ${order}
+  LIMIT @limit OFFSET @offset`;
+
+const GOODS_COLS = `g.goods_id, g.shop_id, s.shop_name, g.kind, g.goods_name, g.pic, g.attribute_spec, g.price_fen, g.market_fen,
+  g.stock, g.sale_num, g.buy_num, g.single_buy_num, g.start_at, g.end_at, g.buy_start_time, g.buy_end_time, g.plan_send_time, g.jump_url`;
+
+/** Goods list types: 0 home strip, 1 coupon goods, 2 welfare packages, 3 flash sale, 4 presale. */
+export type GoodsListType = 0 | 1 | 2 | 3 | 4;
+
+const GOODS_LIST: Record<GoodsListType, string> = {
+  0: "g.kind = 'normal' AND g.home_rank IS NOT NULL ORDER BY g.home_rank, g.goods_id",
+  1: "g.kind = 'coupon' ORDER BY g.sort, g.goods_id",
+  2: "g.kind = 'welfare' ORDER BY g.sort, g.goods_id",
+  3: "g.kind = 'flash' AND g.end_at > @now ORDER BY g.start_at, g.sort, g.goods_id",
+  4: "g.kind = 'presale' AND g.end_at > @now ORDER BY g.sort, g.goods_id",
+};
+
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export class ShopRepo {
+  private readonly s;
+
+  constructor(db: DB) {
+    const shopList = {} as Record<ShopOrder, ReturnType<DB['prepare']>>;
+    for (const k of [0, 1, 2, 3] as ShopOrder[]) shopList[k] = db.prepare(SHOP_QUERY(SHOP_ORDER[k]));
+    const goodsList = {} as Record<GoodsListType, ReturnType<DB['prepare']>>;
+    for (const k of [0, 1, 2, 3, 4] as GoodsListType[]) {
+      goodsList[k] = db.prepare(
+        `SELECT ${GOODS_COLS} FROM goods g JOIN shops s ON s.shop_id = g.shop_id
+         WHERE g.enabled = 1 AND ${GOODS_LIST[k]} LIMIT @limit OFFSET @offset`,
+      );
+    }
+    this.s = {
+      shopList,
+      goodsList,
+      indexCategories: db.prepare(
+        'SELECT catid, parent_id, cat_name, pic, if_jump, jump_url FROM shop_categories WHERE on_index = 1 ORDER BY sort, catid',
+      ),
+      subCategories: db.prepare(
+        'SELECT catid, parent_id, cat_name, pic, if_jump, jump_url FROM shop_categories WHERE parent_id = ? ORDER BY sort, catid',
+      ),
+      cardGoods: db.prepare(
+        `SELECT ${GOODS_COLS} FROM goods g JOIN shops s ON s.shop_id = g.shop_id
+         WHERE g.enabled = 1 AND g.kind = 'normal' AND g.card_rank IS NOT NULL
+           AND g.shop_id IN (SELECT value FROM json_each(?))
+         ORDER BY g.shop_id, g.card_rank`,
+      ),
+      specs: db.prepare(
+        `SELECT sp.goods_id, sp.spec_id, sp.key_name, v.value_id, v.value_name, v.is_default
+         FROM goods_specs sp JOIN goods_spec_values v ON v.spec_id = sp.spec_id
+         WHERE sp.goods_id IN (SELECT value FROM json_each(?))
+         ORDER BY sp.goods_id, sp.sort, sp.spec_id, v.sort, v.value_id`,
+      ),
+    };
+  }
+
+  indexCategories(): CategoryRow[] {
+    return this.s.indexCategories.all() as CategoryRow[];
+  }
+
+  subCategories(parentId: number): CategoryRow[] {
+    return this.s.subCategories.all(parentId) as CategoryRow[];
+  }
+
+  shops(q: {
+    order: ShopOrder;
+    catid: number;
+    search: string;
+    lng?: number;
+    lat?: number;
+    limit: number;
+    offset: number;
+  }): ShopRow[] {
+    const hasPos = q.lng !== undefined && q.lat !== undefined;
+    return this.s.shopList[q.order].all({
+      lng: hasPos ? q.lng : null,
+      lat: hasPos ? q.lat : null,
+      catid: q.catid,
+      search: q.search,
+      like: `%${escapeLike(q.search)}%`,
+      limit: q.limit,
+      offset: q.offset,
+    }) as ShopRow[];
+  }
+
+  cardGoods(shopIds: number[]): GoodsRow[] {
+    return shopIds.length ? (this.s.cardGoods.all(JSON.stringify(shopIds)) as GoodsRow[]) : [];
+  }
+
+  goodsList(type: GoodsListType, now: number, limit: number, offset: number): GoodsRow[] {
+    return this.s.goodsList[type].all({ now, limit, offset }) as GoodsRow[];
+  }
+
+  specValues(goodsIds: number[]): SpecValueRow[] {
+    return goodsIds.length ? (this.s.specs.all(JSON.stringify(goodsIds)) as SpecValueRow[]) : [];
+  }
+}
