@@ -1,7 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
-/** The scheme and host the client used to reach us, unless a public address is set. */
+/** The scheme and host the client used to reach us (default port dropped), unless a public address is set. */
 export function requestOrigin(req: FastifyRequest, publicUrl?: string): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+  try {
+    return new URL(`${req.protocol}://${req.host}`).origin;
+  } catch {
+    return `${req.protocol}://localhost`;
+  }
 }

@@ -22,9 +22,8 @@ export class SmsRepo {
       last: db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
       countSince: db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?'),
       insert: db.prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-      live: db.prepare(
-        'SELECT id, code, attempts FROM sms_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
-      ),
+      // only the newest code counts: sending a new one supersedes the earlier ones
+      newest: db.prepare('SELECT id, code, attempts, expires_at, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
       miss: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
       use: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?'),
       outbox: db.prepare(
@@ -45,10 +44,12 @@ export class SmsRepo {
     this.s.insert.run(phone, code, now, now + SMS_TTL_MS);
   }
 
-  /** Checks the newest live code; a match uses it up, too many misses kill it. */
+  /** Checks the newest code; a match uses it up, too many misses kill it. */
   consume(phone: string, code: string, now: number): CodeCheck {
-    const row = this.s.live.get(phone, now) as { id: number; code: string; attempts: number } | undefined;
-    if (!row) return 'missing';
+    const row = this.s.newest.get(phone) as
+      | { id: number; code: string; attempts: number; expires_at: number; used_at: number | null }
+      | undefined;
+    if (!row || row.used_at !== null || row.expires_at <= now) return 'missing';
     if (row.attempts >= SMS_MAX_ATTEMPTS) return 'exhausted';
     if (row.code !== code) {
       this.s.miss.run(row.id);

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distanceKm } from './lib/geo.js';
+import { distanceText } from './routes/shop.js';
+import { makeSandbox, T0, type TestSandbox } from './testing.js';
+
+let sb: TestSandbox;
+beforeAll(async () => {
+  sb = await makeSandbox();
+});
+afterAll(() => sb.close());
+
+const shops = (fields: Record<string, unknown>) => sb.call('/zazori/shopList', { page: 1, recs: 10, search: '', ...fields });
+const ids = (r: { data: { shop_id: number }[] }) => r.data.map((s) => s.shop_id);
+
+describe('shop list', () => {
+  it('nearest first is ordered by distance from the position sent, not from the city centre', async () => {
+    // right next to the flower shop on the east side
+    const at = { lng: 120.8004, lat: 30.7561 };
+    const r = await shops({ type: 2, ...at });
+    expect(r.data[0].shop_name).toBe('花语鲜花');
+    const km = r.data.map((s: any) => Number(s.distance));
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    const own = sb.app.sandbox.db.prepare('SELECT lng, lat FROM shops WHERE shop_id = ?').get(r.data[3].shop_id) as { lng: number; lat: number };
+    expect(r.data[3].distance).toBe(distanceKm(at.lng, at.lat, own.lng, own.lat).toFixed(1));
+
+    const centre = await shops({ type: 2, lng: 120.7555, lat: 30.746 });
+    expect(centre.data[0].shop_name).toBe('禾下咖啡');
+  });
+
+  it('without a position every distance is "0.0"', async () => {
+    for (const type of [1, 2, 3]) {
+      const r = await shops({ type, lng: '', lat: '' });
+      expect(r.data.map((s: any) => s.distance)).toEqual(Array(10).fill('0.0'));
+    }
+  });
+
+  it('type 1 sorts by sales', async () => {
+    const sales = (await shops({ type: 1 })).data.map((s: any) => s.sale_num);
+    expect(sales).toEqual([...sales].sort((a: number, b: number) => b - a));
+  });
+
+  it('type 3 puts the newest shop first', async () => {
+    expect((await shops({ type: 3 })).data[0].shop_name).toBe('青禾果切');
+  });
+
+  it('pages 10 at a time without repeats, then ends', async () => {
+    const p1 = await shops({ type: 1, page: 1 });
+    const p2 = await shops({ type: 1, page: 2 });
+    const p3 = await shops({ type: 1, page: 3 });
+    expect([p1.data.length, p2.data.length, p3.data.length]).toEqual([10, 2, 0]);
+    expect(new Set([...ids(p1), ...ids(p2)]).size).toBe(12);
+  });
+
+  it.each([
+    ['a category takes in its sub-categories', { catid: 8 }, [8, 9]],
+    ['a sub-category alone', { catid: 802 }, [9]],
+    ['a name', { search: '鲜花' }, [6]],
+    ['a goods name finds its shop', { search: '拿铁' }, [8]],
+    ['LIKE wildcards are plain text', { search: '%' }, []],
+    ['category and search together', { catid: 1, search: '快餐' }, [2]],
+  ])('filters by %s', async (_n, fields, expected) => {
+    expect(ids(await shops({ type: 0, ...fields })).sort((a, b) => a - b)).toEqual(expected);
+  });
+
+  it('entries carry exactly the card fields', async () => {
+    const [entry] = (await shops({ type: 0 })).data;
+    expect(Object.keys(entry).sort()).toEqual(
+      ['avg_score', 'brief', 'buy_end_time', 'buy_start_time', 'deliveryInfo', 'distance', 'goodsInfo', 'if_buy', 'jump_url', 'pic_url', 'sale_num', 'shop_id', 'shop_name', 'shop_type_name', 'start_delivery_fee', 'time_buy'].sort(),
+    );
+  });
+
+  it('seeds every kind of card', async () => {
+    const all = [...(await shops({ type: 0, recs: 50 })).data];
+    const by = (name: string) => all.find((s: any) => s.shop_name === name);
+    expect(by('便利到家')).toMatchObject({ if_buy: 0 });
+    expect(by('花语鲜花')).toMatchObject({ if_buy: 1, time_buy: 0 });
+    expect(by('青禾小馆').goodsInfo).toHaveLength(3);
+    expect(by('禾下咖啡').goodsInfo).toEqual([]);
+    expect(by('甜心糖水铺').avg_score).toBe('0.0');
+    expect(by('康宁大药房').pic_url).toBe('');
+    expect(by('晨光咖啡豆铺').jump_url).toMatch(/^http:\/\/localhost\/h5\/qsjiH5_01\/#\/pages\/.+\?/);
+    expect(new Set(all.flatMap((s: any) => s.deliveryInfo))).toEqual(new Set(['1', '6']));
+  });
+
+  it('opening hours are judged at the time of asking', async () => {
+    const timeBuy = async () => Object.fromEntries((await shops({ type: 0, recs: 50 })).data.map((s: any) => [s.shop_name, s.time_buy]));
+    expect(await timeBuy()).toMatchObject({ 花语鲜花: 0, 青禾小馆: 1 });
+    sb.clock.advance(4 * 3600_000);
+    expect(await timeBuy()).toMatchObject({ 花语鲜花: 1, 便利到家: 1 });
+    sb.clock.now = T0;
+  });
+
+  it.each([
+    ['page 0', { page: 0 }, '分页参数不正确'],
+    ['page size 51', { recs: 51 }, '分页参数不正确'],
+    ['unknown order', { type: 4 }, '排序方式不正确'],
+    ['a longitude that is text', { lng: 'east', lat: 30 }, '位置参数不正确'],
+  ])('refuses %s', async (_n, fields, msg) => {
+    expect(await shops(fields)).toMatchObject({ ret: 400, msg, data: null });
+  });
+
+  it.each([
+    [null, '0.0'],
+    [0.004, '0.1'],
+    [2.26, '2.3'],
+  ])('distance %s km reads %s', (km, text) => expect(distanceText(km)).toBe(text));
+});
+
+describe('categories', () => {
+  it('home icons include category 8 and a web-page jump', async () => {
+    const r = await sb.call('/zazori/indexShopCategory');
+    expect(r.data).toHaveLength(8);
+    expect(r.data.find((c: any) => c.catid === 8)).toMatchObject({ cat_name: '咖啡', if_jump: 0 });
+    expect(r.data.find((c: any) => c.if_jump === 1).jump_url).toMatch(/^http:\/\/localhost\/h5\//);
+  });
+
+  it('sub-categories of a parent, none for a leaf', async () => {
+    expect((await sb.call('/zazori/shopCategory', { parent_id: 8 })).data.map((c: any) => c.catid)).toEqual([801, 802]);
+    expect((await sb.call('/zazori/shopCategory', { parent_id: 801 })).data).toEqual([]);
+  });
+});
+
+describe('goods lists', () => {
+  const goods = (type: number, page = 1, recs = 20) => sb.call('/zazori/goodsList', { type, page, recs });
+
+  it('the home strip pages 15 at a time: full, short, empty', async () => {
+    const pages = await Promise.all([1, 2, 3].map((p) => goods(0, p, 15)));
+    expect(pages.map((p) => p.data.length)).toEqual([15, 3, 0]);
+    expect(new Set(pages.flatMap((p) => p.data.map((g: any) => g.goods_id))).size).toBe(18);
+  });
+
+  it.each([
+    [1, '代金券'],
+    [2, '套餐'],
+  ])('type %i lists its own goods', async (type, word) => {
+    const r = await goods(type);
+    expect(r.data.length).toBeGreaterThan(0);
+    expect(r.data.some((g: any) => g.goods_name.includes(word))).toBe(true);
+    expect(r.data[0]).not.toHaveProperty('plan_send_time');
+  });
+
+  it('flash sale entries carry sale windows, daily hours, stock and limits', async () => {
+    const r = await goods(3);
+    expect(r.data).toHaveLength(5);
+    for (const g of r.data) {
+      expect(g.start_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(g.buy_start_time).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+      expect(g.buy_num).toBeGreaterThan(0);
+    }
+    expect(r.data.some((g: any) => g.stock === 0)).toBe(true);
+    expect(r.data.filter((g: any) => g.start_time > '2025-06-10 10:00:00')).toHaveLength(1);
+    const withSpecs = r.data.find((g: any) => g.specsInfo.length);
+    expect(withSpecs.specsInfo[0].valueInfo.filter((v: any) => v.is_select === 0)).toHaveLength(1);
+  });
+
+  it('ended sales drop out of the list', async () => {
+    sb.clock.advance(8 * 86_400_000);
+    expect((await goods(3)).data).toEqual([]);
+    expect((await goods(4)).data.length).toBeGreaterThan(0);
+    sb.clock.now = T0;
+  });
+
+  it('presale entries give a shipping date and time', async () => {
+    const r = await goods(4);
+    expect(r.data).toHaveLength(3);
+    for (const g of r.data) expect(g.plan_send_time).toMatch(/^\d{4}-\d{2}-\d{2} 10:00:00$/);
+  });
+
+  it('a spec group may start with nothing selected', async () => {
+    const r = await goods(0, 1, 15);
+    const drink = r.data.find((g: any) => g.goods_name === '杨枝甘露');
+    expect(drink.specsInfo.map((s: any) => s.valueInfo.filter((v: any) => v.is_select === 0).length)).toEqual([1, 0]);
+    expect(r.data.find((g: any) => g.goods_name === '双皮奶').specsInfo).toEqual([]);
+  });
+
+  it('prices are yuan texts; no market price is "0.00"', async () => {
+    const r = await goods(0, 1, 15);
+    const pork = r.data.find((g: any) => g.goods_name === '东坡肉');
+    expect(pork).toMatchObject({ goods_price: '38.00', market_price: '0.00' });
+  });
+});
