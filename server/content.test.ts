@@ -47,15 +47,15 @@ describe('content modules', () => {
 
 describe('version check', () => {
   it.each([
-    ['current Android build', { version: '1.1.7', platform: 0 }, ''],
+    ['current Android build', { version: '1.1.7', platform: 0 }, null],
     ['older Android build', { version: '1.1.6', platform: 0 }, { version: '1.1.7', download_url: 'http://localhost/downloads/qingsuiji-1.1.7.apk' }],
     ['older iOS build: no download address', { version: '1.0.0', platform: 1 }, { version: '1.1.7', download_url: '' }],
-    ['a build newer than any published', { version: '1.1.10', platform: 0 }, ''],
+    ['a build newer than any published', { version: '1.1.10', platform: 0 }, null],
     ['unknown platform counts as Android', { version: '1.1.6', platform: 7 }, { version: '1.1.7' }],
-  ])('%s', async (_n, fields, expected) => {
-    const r = await sb.call('/main/versionCheckUpdate', fields);
+  ] as [string, object, object | null][])('%s', async (_n, fields, expected) => {
+    const r = await sb.call('/main/versionCheckUpdate', fields as Record<string, unknown>);
     expect(r.ret).toBe(200);
-    if (expected === '') expect(r.data).toBe('');
+    if (expected === null) expect(r.data).toBe('');
     else expect(r.data).toMatchObject({ ...expected, content: expect.stringContaining('限时抢购') });
   });
 
