@@ -1,0 +1,60 @@
+// Starts a sandbox for end-to-end tests: in this process, on a free loopback port, with a
+// fresh data folder and the built app from dist/.
+
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../server/app.js';
+import type { SandboxConfig } from '../server/config.js';
+
+export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+
+/** The demo account every fresh sandbox holds. */
+export const DEMO_USER = { phone: '13800138000', password: '123456' } as const;
+
+/** A WGS-84 device position that converts to the city centre, where the shops are. */
+export const CITY_WGS84 = { longitude: 120.75118, latitude: 30.748298 } as const;
+
+export interface Sandbox {
+  /** http://127.0.0.1:<port>, no trailing slash */
+  url: string;
+  /** The newest SMS code sent to `phone`, or null. */
+  readSms(phone: string): Promise<string | null>;
+  stop(): Promise<void>;
+}
+
+export interface SandboxOptions {
+  config?: Partial<SandboxConfig>;
+  /** serve another build; null serves no app */
+  distDir?: string | null;
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const distDir = opts.distDir === undefined ? DIST_DIR : opts.distDir;
+  if (distDir && !existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npm run build` before the end-to-end tests');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'qsj-e2e-'));
+  const app = buildServer({ dataDir, distDir, config: { sandboxMode: true, ...opts.config }, log: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  if (!addr || typeof addr === 'string') throw new Error('sandbox did not bind a TCP port');
+  const url = `http://127.0.0.1:${addr.port}`;
+
+  let stopped = false;
+  return {
+    url,
+    async readSms(phone) {
+      const res = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}`);
+      if (!res.ok) throw new Error(`outbox refused: HTTP ${res.status}`);
+      return ((await res.json()) as { latest: string | null }).latest;
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
