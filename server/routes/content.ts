@@ -1,5 +1,6 @@
 import type { ApiRegistry } from '../lib/api.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
+import { memo } from '../lib/memo.js';
 import { getSetting } from '../db/index.js';
 import type { ModuleRow } from '../db/repo/content.js';
 import { assetUrl, expandRoot, type Sandbox } from '../context.js';
@@ -37,7 +38,10 @@ export function contentRoutes(api: ApiRegistry, sb: Sandbox): void {
     return sb.content.modules(position).map((m) => moduleEntry(m, ctx.origin, false));
   });
 
-  api.open('/zazori/getMainActivity', (ctx) => sb.content.activityModules().map((m) => moduleEntry(m, ctx.origin, true)));
+  // The hottest call of the app (every home show); modules change rarely, so answers are
+  // kept for a second per origin.
+  const activity = memo(1000, sb.now, (origin) => sb.content.activityModules().map((m) => moduleEntry(m, origin, true)));
+  api.open('/zazori/getMainActivity', (ctx) => activity(ctx.origin));
 
   api.open('/main/getMainRule', (ctx) => {
     const id = ctx.f.int('rule_id', { min: 1, max: 999, msg: '规则编号不正确' });
