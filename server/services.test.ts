@@ -109,10 +109,10 @@ describe('server pages', () => {
 
   it('placeholder pictures escape their labels', async () => {
     sb.app.sandbox.db.prepare("INSERT INTO pictures (slug, label, bg, width, height) VALUES ('x-test', '<script>&', '#123456', 100, 100)").run();
-    const r = await get('/media/x-test.svg');
+    const r = await get('/static/img/x-test.svg');
     expect(r.body).toContain('&lt;script&gt;&amp;');
     expect(r.body).not.toContain('<script>');
-    expect((await get('/media/nope.svg')).statusCode).toBe(404);
+    expect((await get('/static/img/nope.svg')).statusCode).toBe(404);
   });
 });
 

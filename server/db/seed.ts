@@ -41,7 +41,7 @@ const SIZES = {
 function pic(slug: string, label: string, bg: string, size: keyof typeof SIZES): string {
   const [width, height] = SIZES[size];
   pictures.set(slug, { label, bg, width, height });
-  return `/media/${slug}.svg`;
+  return `/static/img/${slug}.svg`;
 }
 
 // --- categories -------------------------------------------------------------

@@ -60,7 +60,7 @@ const SVG_HEADERS = {
 export async function mediaRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
   const cache = new Map<string, string>();
 
-  app.get<{ Params: { file: string } }>('/media/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>('/static/img/:file', async (req, reply) => {
     const m = /^([a-z0-9-]{1,60})\.svg$/.exec(req.params.file);
     const row = m ? sb.content.picture(m[1]!) : undefined;
     if (!row) return reply.code(404).send({ ret: 404, msg: '图片不存在', data: null });

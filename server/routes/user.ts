@@ -8,7 +8,7 @@ import { SMS_DAILY_LIMIT, SMS_RESEND_MS, type CodeCheck } from '../db/repo/sms.j
 import type { UserRow } from '../db/repo/users.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
-const DEFAULT_HEAD = '/media/avatar-default.svg';
+const DEFAULT_HEAD = '/static/img/avatar-default.svg';
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: '验证码已失效，请重新获取',

@@ -1,6 +1,6 @@
 -- Server-driven content: pictures, modules, rule texts, notices, app versions.
 
--- Generated placeholder pictures, served as SVG under /media/<slug>.svg
+-- Generated placeholder pictures, served as SVG under /static/img/<slug>.svg
 CREATE TABLE pictures (
   slug   TEXT PRIMARY KEY,
   label  TEXT NOT NULL,
