@@ -147,13 +147,19 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
     const setHeaders = (reply: FastifyReply, path: string) =>
       reply.header('cache-control', /index\.html$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable');
     app.register(fastifyStatic, { root: dist, prefix: '/', preCompressed: true, setHeaders });
-    app.register(fastifyStatic, { root: dist, prefix: '/h5/qsjiH5_01/', preCompressed: true, redirect: true, decorateReply: false, setHeaders });
+    app.register(fastifyStatic, { root: dist, prefix: '/h5/qsjiH5_01/', preCompressed: true, decorateReply: false, setHeaders });
   } else {
     const notBuilt = async (_req: unknown, reply: FastifyReply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>青穗集</title><p>应用尚未构建：请先运行 npm run build。</p>');
     app.get('/', notBuilt);
     app.get('/h5/qsjiH5_01/', notBuilt);
   }
+
+  // the hosted edition's relative assets need the trailing slash
+  app.get('/h5/qsjiH5_01', (req, reply) => {
+    const q = req.url.indexOf('?');
+    return reply.redirect('/h5/qsjiH5_01/' + (q >= 0 ? req.url.slice(q) : ''), 301);
+  });
 
   return app as unknown as FastifyInstance & { sandbox: Sandbox };
 }

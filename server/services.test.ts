@@ -77,6 +77,12 @@ describe('the built app', () => {
     expect(gz.headers['content-encoding']).toBe('gzip');
   });
 
+  it('adds the slash the hosted edition needs, keeping the query', async () => {
+    const r = await get('/h5/qsjiH5_01?x=1');
+    expect(r.statusCode).toBe(301);
+    expect(r.headers.location).toBe('/h5/qsjiH5_01/?x=1');
+  });
+
   it('serves the assets relative to either base, cached for long', async () => {
     for (const url of ['/assets/app.js', '/h5/qsjiH5_01/assets/app.js']) {
       const r = await get(url);

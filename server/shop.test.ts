@@ -166,7 +166,7 @@ describe('goods lists', () => {
     for (const g of r.data) expect(g.plan_send_time).toMatch(/^\d{4}-\d{2}-\d{2} 10:00:00$/);
   });
 
-  it('a spec group may start with nothing selected', async () => {
+  it('an option group may start with nothing selected', async () => {
     const r = await goods(0, 1, 15);
     const drink = r.data.find((g: any) => g.goods_name === '杨枝甘露');
     expect(drink.specsInfo.map((s: any) => s.valueInfo.filter((v: any) => v.is_select === 0).length)).toEqual([1, 0]);

@@ -127,7 +127,7 @@ interface GoodsSeed {
   shop: number;
   cat: string;
   name: string;
-  spec: string;
+  unit: string;
   price: number; // fen
   market?: number;
   stock?: number;
@@ -144,59 +144,59 @@ const spicy: SpecSeed = { key: '辣度', values: ['不辣', '微辣', '中辣', 
 
 const GOODS: GoodsSeed[] = [
   // 青禾小馆
-  { shop: 1, cat: '招牌菜', name: '老坛酸菜鱼', spec: '约1.5斤', price: 6800, market: 7800, sales: 320, home: 1, card: 1, specs: [spicy, { key: '份量', values: ['小份', '大份'], def: 0 }] },
-  { shop: 1, cat: '招牌菜', name: '东坡肉', spec: '4块', price: 3800, market: 0, sales: 210, home: 2, card: 2 },
-  { shop: 1, cat: '家常菜', name: '清炒时蔬', spec: '1份', price: 1600, sales: 150, card: 3 },
-  { shop: 1, cat: '家常菜', name: '番茄炒蛋', spec: '1份', price: 1800, market: 1500, sales: 180, home: 3 },
-  { shop: 1, cat: '主食', name: '米饭', spec: '1碗', price: 200, sales: 900 },
+  { shop: 1, cat: '招牌菜', name: '老坛酸菜鱼', unit: '约1.5斤', price: 6800, market: 7800, sales: 320, home: 1, card: 1, specs: [spicy, { key: '份量', values: ['小份', '大份'], def: 0 }] },
+  { shop: 1, cat: '招牌菜', name: '东坡肉', unit: '4块', price: 3800, market: 0, sales: 210, home: 2, card: 2 },
+  { shop: 1, cat: '家常菜', name: '清炒时蔬', unit: '1份', price: 1600, sales: 150, card: 3 },
+  { shop: 1, cat: '家常菜', name: '番茄炒蛋', unit: '1份', price: 1800, market: 1500, sales: 180, home: 3 },
+  { shop: 1, cat: '主食', name: '米饭', unit: '1碗', price: 200, sales: 900 },
   // 穗穗快餐
-  { shop: 2, cat: '粉面', name: '招牌牛肉粉', spec: '大碗', price: 1800, market: 2200, sales: 1200, home: 4, card: 1, specs: [spicy] },
-  { shop: 2, cat: '粉面', name: '酸辣粉', spec: '1碗', price: 1200, sales: 800, card: 2, specs: [spicy] },
-  { shop: 2, cat: '小吃', name: '鲜肉小笼包', spec: '8个', price: 1000, market: 1200, sales: 700, home: 5, card: 3 },
-  { shop: 2, cat: '小吃', name: '茶叶蛋', spec: '2个', price: 400, sales: 500, buyNum: 4 },
+  { shop: 2, cat: '粉面', name: '招牌牛肉粉', unit: '大碗', price: 1800, market: 2200, sales: 1200, home: 4, card: 1, specs: [spicy] },
+  { shop: 2, cat: '粉面', name: '酸辣粉', unit: '1碗', price: 1200, sales: 800, card: 2, specs: [spicy] },
+  { shop: 2, cat: '小吃', name: '鲜肉小笼包', unit: '8个', price: 1000, market: 1200, sales: 700, home: 5, card: 3 },
+  { shop: 2, cat: '小吃', name: '茶叶蛋', unit: '2个', price: 400, sales: 500, buyNum: 4 },
   // 甜心糖水铺
-  { shop: 3, cat: '糖水', name: '杨枝甘露', spec: '500ml', price: 1600, market: 1800, sales: 40, home: 6, specs: [{ key: '甜度', values: ['少糖', '标准糖', '多糖'], def: 1 }, { key: '温度', values: ['冰', '常温'], def: -1 }] },
-  { shop: 3, cat: '糖水', name: '双皮奶', spec: '1碗', price: 1200, sales: 30, home: 7 },
+  { shop: 3, cat: '糖水', name: '杨枝甘露', unit: '500ml', price: 1600, market: 1800, sales: 40, home: 6, specs: [{ key: '甜度', values: ['少糖', '标准糖', '多糖'], def: 1 }, { key: '温度', values: ['冰', '常温'], def: -1 }] },
+  { shop: 3, cat: '糖水', name: '双皮奶', unit: '1碗', price: 1200, sales: 30, home: 7 },
   // 邻里生鲜
-  { shop: 4, cat: '蔬菜', name: '本地青菜', spec: '500g', price: 450, market: 600, stock: 80, sales: 900, home: 8, card: 1 },
-  { shop: 4, cat: '肉禽', name: '土鸡蛋', spec: '10枚', price: 1590, market: 1990, stock: 40, sales: 620, buyNum: 2, home: 9, card: 2 },
-  { shop: 4, cat: '水果', name: '红富士苹果', spec: '约2.5kg', price: 2990, market: 3590, stock: 25, sales: 410, home: 10, card: 3 },
-  { shop: 4, cat: '肉禽', name: '冷鲜五花肉', spec: '500g', price: 2200, stock: 5, sales: 280, singleBuyNum: 1, buyNum: 3 },
+  { shop: 4, cat: '蔬菜', name: '本地青菜', unit: '500g', price: 450, market: 600, stock: 80, sales: 900, home: 8, card: 1 },
+  { shop: 4, cat: '肉禽', name: '土鸡蛋', unit: '10枚', price: 1590, market: 1990, stock: 40, sales: 620, buyNum: 2, home: 9, card: 2 },
+  { shop: 4, cat: '水果', name: '红富士苹果', unit: '约2.5kg', price: 2990, market: 3590, stock: 25, sales: 410, home: 10, card: 3 },
+  { shop: 4, cat: '肉禽', name: '冷鲜五花肉', unit: '500g', price: 2200, stock: 5, sales: 280, singleBuyNum: 1, buyNum: 3 },
   // 便利到家
-  { shop: 5, cat: '饮料', name: '矿泉水', spec: '550ml×12', price: 1800, sales: 300, home: 11 },
-  { shop: 5, cat: '日用', name: '抽纸', spec: '3包', price: 1290, market: 1590, sales: 210 },
+  { shop: 5, cat: '饮料', name: '矿泉水', unit: '550ml×12', price: 1800, sales: 300, home: 11 },
+  { shop: 5, cat: '日用', name: '抽纸', unit: '3包', price: 1290, market: 1590, sales: 210 },
   // 花语鲜花
-  { shop: 6, cat: '花束', name: '向日葵花束', spec: '5枝', price: 9900, market: 12800, stock: 10, sales: 60, home: 12, specs: [{ key: '包装', values: ['牛皮纸', '韩式雾面'], def: 0 }] },
-  { shop: 6, cat: '绿植', name: '多肉组合盆栽', spec: '1盆', price: 3900, sales: 80 },
+  { shop: 6, cat: '花束', name: '向日葵花束', unit: '5枝', price: 9900, market: 12800, stock: 10, sales: 60, home: 12, specs: [{ key: '包装', values: ['牛皮纸', '韩式雾面'], def: 0 }] },
+  { shop: 6, cat: '绿植', name: '多肉组合盆栽', unit: '1盆', price: 3900, sales: 80 },
   // 康宁大药房
-  { shop: 7, cat: '常备药', name: '医用口罩', spec: '50只', price: 2500, market: 3000, sales: 400, home: 13 },
-  { shop: 7, cat: '常备药', name: '电子体温计', spec: '1支', price: 3500, sales: 120 },
+  { shop: 7, cat: '常备药', name: '医用口罩', unit: '50只', price: 2500, market: 3000, sales: 400, home: 13 },
+  { shop: 7, cat: '常备药', name: '电子体温计', unit: '1支', price: 3500, sales: 120 },
   // 禾下咖啡
-  { shop: 8, cat: '咖啡', name: '拿铁', spec: '中杯', price: 1800, market: 2600, sales: 800, home: 14, specs: [{ key: '温度', values: ['热', '冰'], def: 0 }, { key: '杯型', values: ['中杯', '大杯'], def: 0 }] },
-  { shop: 8, cat: '咖啡', name: '美式', spec: '中杯', price: 1500, sales: 600, home: 15, specs: [{ key: '温度', values: ['热', '冰'], def: 1 }] },
-  { shop: 8, cat: '咖啡', name: '手冲耶加雪菲', spec: '1杯', price: 3200, sales: 90 },
-  { shop: 8, cat: '甜点', name: '巴斯克蛋糕', spec: '1块', price: 2800, market: 3200, sales: 130 },
+  { shop: 8, cat: '咖啡', name: '拿铁', unit: '中杯', price: 1800, market: 2600, sales: 800, home: 14, specs: [{ key: '温度', values: ['热', '冰'], def: 0 }, { key: '杯型', values: ['中杯', '大杯'], def: 0 }] },
+  { shop: 8, cat: '咖啡', name: '美式', unit: '中杯', price: 1500, sales: 600, home: 15, specs: [{ key: '温度', values: ['热', '冰'], def: 1 }] },
+  { shop: 8, cat: '咖啡', name: '手冲耶加雪菲', unit: '1杯', price: 3200, sales: 90 },
+  { shop: 8, cat: '甜点', name: '巴斯克蛋糕', unit: '1块', price: 2800, market: 3200, sales: 130 },
   // 晨光咖啡豆铺
-  { shop: 9, cat: '咖啡豆', name: '云南小粒咖啡豆', spec: '250g', price: 6800, market: 8800, stock: 30, sales: 50, home: 16, jump: `${ROOT}/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetailsDiy?from=goods` },
-  { shop: 9, cat: '器具', name: '手冲滤杯', spec: '1个', price: 4900, sales: 20 },
+  { shop: 9, cat: '咖啡豆', name: '云南小粒咖啡豆', unit: '250g', price: 6800, market: 8800, stock: 30, sales: 50, home: 16, jump: `${ROOT}/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetailsDiy?from=goods` },
+  { shop: 9, cat: '器具', name: '手冲滤杯', unit: '1个', price: 4900, sales: 20 },
   // 麦香烘焙
-  { shop: 10, cat: '面包', name: '全麦吐司', spec: '450g', price: 1600, sales: 300, home: 17, card: 1 },
-  { shop: 10, cat: '面包', name: '可颂', spec: '2个', price: 1200, market: 1400, sales: 260, card: 2 },
-  { shop: 10, cat: '蛋糕', name: '草莓奶油蛋糕', spec: '6寸', price: 12800, market: 14800, sales: 40, card: 3, specs: [{ key: '尺寸', values: ['6寸', '8寸'], def: 0 }] },
+  { shop: 10, cat: '面包', name: '全麦吐司', unit: '450g', price: 1600, sales: 300, home: 17, card: 1 },
+  { shop: 10, cat: '面包', name: '可颂', unit: '2个', price: 1200, market: 1400, sales: 260, card: 2 },
+  { shop: 10, cat: '蛋糕', name: '草莓奶油蛋糕', unit: '6寸', price: 12800, market: 14800, sales: 40, card: 3, specs: [{ key: '尺寸', values: ['6寸', '8寸'], def: 0 }] },
   // 悦己美发
-  { shop: 11, cat: '服务', name: '洗剪吹', spec: '1次', price: 3800, market: 5800, sales: 150, home: 18 },
-  { shop: 11, cat: '服务', name: '烫染护理', spec: '1次', price: 19800, sales: 30 },
+  { shop: 11, cat: '服务', name: '洗剪吹', unit: '1次', price: 3800, market: 5800, sales: 150, home: 18 },
+  { shop: 11, cat: '服务', name: '烫染护理', unit: '1次', price: 19800, sales: 30 },
   // 青禾果切
-  { shop: 12, cat: '果切', name: '西瓜果切', spec: '400g', price: 1500, sales: 5, card: 1 },
-  { shop: 12, cat: '果切', name: '什锦果盒', spec: '600g', price: 2600, market: 2900, sales: 4, card: 2 },
-  { shop: 12, cat: '果切', name: '芒果果切', spec: '300g', price: 1800, sales: 3, card: 3 },
+  { shop: 12, cat: '果切', name: '西瓜果切', unit: '400g', price: 1500, sales: 5, card: 1 },
+  { shop: 12, cat: '果切', name: '什锦果盒', unit: '600g', price: 2600, market: 2900, sales: 4, card: 2 },
+  { shop: 12, cat: '果切', name: '芒果果切', unit: '300g', price: 1800, sales: 3, card: 3 },
 ];
 
 interface PromoSeed {
   kind: 'flash' | 'presale' | 'coupon' | 'welfare';
   shop: number;
   name: string;
-  spec: string;
+  unit: string;
   price: number;
   market: number;
   stock: number;
@@ -213,20 +213,20 @@ interface PromoSeed {
 }
 
 const PROMOS: PromoSeed[] = [
-  { kind: 'flash', shop: 8, name: '拿铁双杯秒杀', spec: '中杯×2', price: 1990, market: 5200, stock: 50, buyNum: 1, startH: -24, endH: 24 * 7, bg: '#9c6644' },
-  { kind: 'flash', shop: 4, name: '精品草莓', spec: '500g', price: 1990, market: 3990, stock: 30, buyNum: 2, startH: -24, endH: 24 * 7, bg: '#e63946' },
-  { kind: 'flash', shop: 1, name: '酸菜鱼双人套餐', spec: '2人份', price: 8800, market: 12800, stock: 20, buyNum: 1, startH: -24, endH: 24 * 7, specs: [spicy], bg: '#c8553d' },
-  { kind: 'flash', shop: 10, name: '整盒蛋挞', spec: '6个', price: 990, market: 2400, stock: 0, buyNum: 1, startH: -24, endH: 24 * 7, bg: '#dda15e' },
-  { kind: 'flash', shop: 6, name: '玫瑰花束', spec: '11枝', price: 5990, market: 12800, stock: 10, buyNum: 1, startH: 0.5, endH: 24 * 3, daily: ['10:00:00', '22:00:00'], bg: '#d8829d' },
-  { kind: 'presale', shop: 4, name: '阳山水蜜桃', spec: '6个装', price: 6800, market: 8800, stock: 100, buyNum: 2, startH: -48, endH: 24 * 10, sendDays: 5, bg: '#f4978e' },
-  { kind: 'presale', shop: 9, name: '新季咖啡生豆', spec: '1kg', price: 9800, market: 12800, stock: 40, startH: -48, endH: 24 * 10, sendDays: 9, bg: '#7f5539' },
-  { kind: 'presale', shop: 10, name: '中秋月饼礼盒', spec: '8枚装', price: 12800, market: 16800, stock: 200, buyNum: 5, startH: -48, endH: 24 * 20, sendDays: 14, specs: [{ key: '口味', values: ['五仁', '豆沙', '蛋黄莲蓉'], def: 2 }], bg: '#bc6c25' },
-  { kind: 'coupon', shop: 1, name: '青禾小馆50元代金券', spec: '满100可用', price: 4500, market: 5000, stock: 200, buyNum: 2, bg: '#c8553d' },
-  { kind: 'coupon', shop: 8, name: '禾下咖啡双杯券', spec: '任意中杯2杯', price: 2800, market: 3600, stock: 100, buyNum: 3, bg: '#7f5539' },
-  { kind: 'coupon', shop: 11, name: '悦己美发洗剪吹券', spec: '1次', price: 2900, market: 3800, stock: 50, bg: '#b5838d' },
-  { kind: 'welfare', shop: 4, name: '家庭鲜蔬周套餐', spec: '7天×3斤', price: 9900, market: 12600, stock: 60, buyNum: 1, bg: '#6a994e' },
-  { kind: 'welfare', shop: 10, name: '早餐面包月卡', spec: '30份', price: 19900, market: 24000, stock: 30, bg: '#dda15e' },
-  { kind: 'welfare', shop: 7, name: '家庭药箱套餐', spec: '12件', price: 15800, market: 19800, stock: 40, bg: '#4d908e' },
+  { kind: 'flash', shop: 8, name: '拿铁双杯秒杀', unit: '中杯×2', price: 1990, market: 5200, stock: 50, buyNum: 1, startH: -24, endH: 24 * 7, bg: '#9c6644' },
+  { kind: 'flash', shop: 4, name: '精品草莓', unit: '500g', price: 1990, market: 3990, stock: 30, buyNum: 2, startH: -24, endH: 24 * 7, bg: '#e63946' },
+  { kind: 'flash', shop: 1, name: '酸菜鱼双人套餐', unit: '2人份', price: 8800, market: 12800, stock: 20, buyNum: 1, startH: -24, endH: 24 * 7, specs: [spicy], bg: '#c8553d' },
+  { kind: 'flash', shop: 10, name: '整盒蛋挞', unit: '6个', price: 990, market: 2400, stock: 0, buyNum: 1, startH: -24, endH: 24 * 7, bg: '#dda15e' },
+  { kind: 'flash', shop: 6, name: '玫瑰花束', unit: '11枝', price: 5990, market: 12800, stock: 10, buyNum: 1, startH: 0.5, endH: 24 * 3, daily: ['10:00:00', '22:00:00'], bg: '#d8829d' },
+  { kind: 'presale', shop: 4, name: '阳山水蜜桃', unit: '6个装', price: 6800, market: 8800, stock: 100, buyNum: 2, startH: -48, endH: 24 * 10, sendDays: 5, bg: '#f4978e' },
+  { kind: 'presale', shop: 9, name: '新季咖啡生豆', unit: '1kg', price: 9800, market: 12800, stock: 40, startH: -48, endH: 24 * 10, sendDays: 9, bg: '#7f5539' },
+  { kind: 'presale', shop: 10, name: '中秋月饼礼盒', unit: '8枚装', price: 12800, market: 16800, stock: 200, buyNum: 5, startH: -48, endH: 24 * 20, sendDays: 14, specs: [{ key: '口味', values: ['五仁', '豆沙', '蛋黄莲蓉'], def: 2 }], bg: '#bc6c25' },
+  { kind: 'coupon', shop: 1, name: '青禾小馆50元代金券', unit: '满100可用', price: 4500, market: 5000, stock: 200, buyNum: 2, bg: '#c8553d' },
+  { kind: 'coupon', shop: 8, name: '禾下咖啡双杯券', unit: '任意中杯2杯', price: 2800, market: 3600, stock: 100, buyNum: 3, bg: '#7f5539' },
+  { kind: 'coupon', shop: 11, name: '悦己美发洗剪吹券', unit: '1次', price: 2900, market: 3800, stock: 50, bg: '#b5838d' },
+  { kind: 'welfare', shop: 4, name: '家庭鲜蔬周套餐', unit: '7天×3斤', price: 9900, market: 12600, stock: 60, buyNum: 1, bg: '#6a994e' },
+  { kind: 'welfare', shop: 10, name: '早餐面包月卡', unit: '30份', price: 19900, market: 24000, stock: 30, bg: '#dda15e' },
+  { kind: 'welfare', shop: 7, name: '家庭药箱套餐', unit: '12件', price: 15800, market: 19800, stock: 40, bg: '#4d908e' },
 ];
 
 // --- content modules ----------------------------------------------------------
@@ -408,9 +408,9 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     GOODS.forEach((g, i) => {
       const id = Number(
         goods.run(
-          g.shop, goodsCategory(g.shop, g.cat), 'normal', g.name, pic(`goods-${i + 1}`, g.name, shopBg.get(g.shop)!, 'goods'), g.spec,
+          g.shop, goodsCategory(g.shop, g.cat), 'normal', g.name, pic(`goods-${i + 1}`, g.name, shopBg.get(g.shop)!, 'goods'), g.unit,
           g.price, g.market ?? 0, g.stock ?? 0, g.sales ?? 0, g.buyNum ?? 0, g.singleBuyNum ?? 0, g.home ?? null, g.card ?? null,
-          null, null, '', '', '', g.jump ?? '', `<p>${g.name}，${g.spec}。</p>`, i,
+          null, null, '', '', '', g.jump ?? '', `<p>${g.name}，${g.unit}。</p>`, i,
         ).lastInsertRowid,
       );
       addSpecs(id, g.specs);
@@ -421,11 +421,11 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       const timed = p.kind === 'flash' || p.kind === 'presale';
       const id = Number(
         goods.run(
-          p.shop, goodsCategory(p.shop, '活动'), p.kind, p.name, pic(`promo-${i + 1}`, p.name, p.bg, 'goods'), p.spec,
+          p.shop, goodsCategory(p.shop, '活动'), p.kind, p.name, pic(`promo-${i + 1}`, p.name, p.bg, 'goods'), p.unit,
           p.price, p.market, p.stock, 0, p.buyNum ?? 0, 0, null, null,
           timed ? now + (p.startH ?? 0) * HOUR : null, timed ? now + (p.endH ?? 0) * HOUR : null,
           p.kind === 'flash' ? daily[0] : '', p.kind === 'flash' ? daily[1] : '',
-          p.sendDays ? `${formatDate(now + p.sendDays * DAY, timeZone)} 10:00:00` : '', '', `<p>${p.name}，${p.spec}。</p>`, i,
+          p.sendDays ? `${formatDate(now + p.sendDays * DAY, timeZone)} 10:00:00` : '', '', `<p>${p.name}，${p.unit}。</p>`, i,
         ).lastInsertRowid,
       );
       addSpecs(id, p.specs);
