@@ -1,0 +1,76 @@
+// New-coupon popup: coupons the user may claim, each with "立即领取". After a claim the list is
+// asked for again, so the popup closes by itself once nothing is left to claim.
+
+import { reactive } from 'vue';
+import type { AppContext } from '../../common/context';
+import type { Rec } from '../../common/storage';
+
+export const RESULT_MS = 1000;
+export const RELOAD_MS = 1500;
+
+export const COUPON_PICS = {
+  packet: 'static/home/coupon-popup.svg',
+  close: 'static/home/popup-close.svg',
+} as const;
+
+/** The failure modal has been shown already; anything else is a fault and stays loud. */
+function ignoreTransport(e: unknown) {
+  if ((e as Error)?.name !== 'TransportError') throw e;
+}
+
+export function createCouponItem(ctx: Pick<AppContext, 'api' | 'timers'>) {
+  const state = reactive({
+    list: [] as Rec[],
+    show: false,
+    /** the result box: "领取成功~" or the server's text */
+    result: '',
+    showResult: false,
+  });
+  let resultTimer = 0;
+  let claiming = false;
+
+  async function userCoupon(): Promise<void> {
+    state.list = [];
+    const res = await ctx.api<Rec[]>('/zazori/couponNew/mainActivity');
+    state.list = res.ret === 200 && Array.isArray(res.data) ? res.data : [];
+    state.show = state.list.length > 0;
+  }
+
+  function showResult(text: string) {
+    state.result = text;
+    state.showResult = true;
+    if (resultTimer) ctx.timers.clear(resultTimer);
+    resultTimer = ctx.timers.setTimeout(hideResult, RESULT_MS);
+  }
+
+  function hideResult() {
+    state.showResult = false;
+    if (resultTimer) ctx.timers.clear(resultTimer);
+    resultTimer = 0;
+  }
+
+  async function claim(item: Rec): Promise<void> {
+    // one claim at a time: a second tap must not claim twice
+    if (claiming) return;
+    claiming = true;
+    try {
+      const res = await ctx.api('/couponvip/makeOrder', { activity_id: item.activity_id });
+      if (res.ret === 200) {
+        showResult('领取成功~');
+        ctx.timers.setTimeout(() => void userCoupon().catch(ignoreTransport), RELOAD_MS);
+      } else {
+        showResult(res.msg);
+      }
+    } finally {
+      claiming = false;
+    }
+  }
+
+  function close() {
+    state.show = false;
+  }
+
+  return { state, userCoupon, claim, hideResult, close };
+}
+
+export type CouponItemModel = ReturnType<typeof createCouponItem>;

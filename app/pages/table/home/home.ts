@@ -1,0 +1,360 @@
+// The home tab: search and scan, the server's carousels, tiles and categories, the flash-sale,
+// goods and presale blocks, and the nearby shops in three sort orders. Every block has its own
+// request and fills itself whenever its answer comes; a refused answer leaves the block as it was.
+
+import { reactive } from 'vue';
+import { definePage } from '../../../common/context';
+import { WEB_VIEW, goUrl, homeJump, shopJump, shopPageUrl } from '../../../common/jump';
+import type { Rec } from '../../../common/storage';
+import { clearSession } from '../../../common/storage';
+import { createCouponItem } from '../../../components/couponitemy/couponitemy';
+import { createOrryModel } from '../../../components/orryModel/orryModel';
+import { showMarketPrice } from '../../../components/shopcart/shopcart';
+
+export const GOODS_RECS = 15;
+export const SHOP_RECS = 10;
+export const SORT_TABS = ['销量高', '离我最近', '最新上线'] as const;
+const NEAREST = 1;
+/** position-1 modules that are code words, not banners */
+const CODE_WORDS = new Set(['zqth', 'elmjb', 'klzw', 'coffee']);
+
+export const HOME_PICS = {
+  scan: 'static/home/scan.svg',
+  search: 'static/home/search.svg',
+  redPacket: 'static/home/red-packet.svg',
+  underline: 'static/home/tab-line.svg',
+} as const;
+
+type Loading = 'yes' | 'noMore';
+
+/** Android 0, iOS 1, anything else 0. */
+export function platformCode(osName: string): 0 | 1 {
+  return osName === 'ios' ? 1 : 0;
+}
+
+/** The date part of a presale's planned shipping time. */
+export function sendDate(planSendTime: unknown): string {
+  return String(planSendTime ?? '').split(' ')[0]!;
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    bannerList1: [] as Rec[],
+    bannerList2: [] as Rec[],
+    leftSwiper: [] as Rec[],
+    rightSwiperTop: [] as Rec[],
+    rightSwiperBttom: [] as Rec[],
+    iconList: [] as Rec[],
+    goodsList: [] as Rec[],
+    pagetwo: 1,
+    loading: 'yes' as Loading,
+    goodsList2: [] as Rec[],
+    goodsList3: [] as Rec[],
+    shopList: [] as Rec[],
+    page: 1,
+    ifnoMore: false,
+    TabCur: 0,
+    /** where the sort tab row is scrolled to */
+    scrollLeft: 0,
+    /** bumped on each tab tap so the underline plays again */
+    tabTap: 0,
+    lng: '',
+    lat: '',
+    ifshowCoupon: false,
+    rightScroll: false,
+    statusBarHeight: 20,
+  });
+
+  const coupon = createCouponItem(ctx);
+  const notice = createOrryModel(ctx);
+  const root = () => ctx.config.backendRoot;
+  let zqthSeen = false;
+  // a tab tap starts a new list: answers for an older one are dropped
+  let listGeneration = 0;
+  let shopsInFlight = false;
+
+  // ------------------------------------------------------------ on show
+
+  async function getUserInfo() {
+    const res = await ctx.api('/user/getUserInfo');
+    if (res.ret !== 200) clearSession(ctx.store);
+  }
+
+  async function getGoodsStrip() {
+    if (state.loading === 'noMore') return;
+    const res = await ctx.api<Rec[]>('/zazori/goodsList', { type: 0, recs: GOODS_RECS, page: state.pagetwo });
+    if (res.ret !== 200 || !Array.isArray(res.data)) {
+      state.loading = 'noMore';
+      return;
+    }
+    state.pagetwo += 1;
+    state.goodsList.push(...res.data);
+    if (res.data.length < GOODS_RECS) state.loading = 'noMore';
+  }
+
+  async function getFlashSale() {
+    const res = await ctx.api<Rec[]>('/zazori/goodsList', { type: 3, page: 1, recs: 20 });
+    if (res.ret === 200 && Array.isArray(res.data)) state.goodsList2 = res.data;
+  }
+
+  async function getPresale() {
+    const res = await ctx.api<Rec[]>('/zazori/goodsList', { type: 4, page: 1, recs: 20 });
+    if (res.ret === 200 && Array.isArray(res.data)) state.goodsList3 = res.data;
+  }
+
+  async function getUserCoupons() {
+    const res = await ctx.api<Rec[]>('/zazori/couponNew/userCoupon');
+    if (res.ret !== 200) return;
+    state.ifshowCoupon = Array.isArray(res.data) && res.data.some((c) => Number(c.status) === 0);
+  }
+
+  async function getCategories() {
+    const res = await ctx.api<Rec[]>('/zazori/indexShopCategory');
+    if (res.ret === 200 && Array.isArray(res.data)) state.iconList = res.data;
+  }
+
+  async function getModules() {
+    const res = await ctx.api<Rec[]>('/zazori/getMainActivity');
+    state.bannerList1 = [];
+    state.bannerList2 = [];
+    state.leftSwiper = [];
+    state.rightSwiperTop = [];
+    state.rightSwiperBttom = [];
+    if (res.ret !== 200) return;
+    void notice.getNotice().catch(ignoreTransport);
+    for (const m of Array.isArray(res.data) ? res.data : []) {
+      switch (Number(m.position)) {
+        case 0:
+          state.bannerList1.push(m);
+          break;
+        case 1: {
+          const word = String(m.jump_url ?? '');
+          if (word === 'zqth') {
+            zqthSeen = true;
+            ctx.store.set('kafei_icon', String(m.pic_url ?? ''));
+          }
+          if (!CODE_WORDS.has(word)) state.bannerList2.push(m);
+          break;
+        }
+        case 4:
+          state.leftSwiper.push(m);
+          break;
+        case 5:
+          state.rightSwiperTop.push(m);
+          break;
+        case 6:
+          state.rightSwiperBttom.push(m);
+          break;
+      }
+    }
+    if (!zqthSeen) ctx.store.set('kafei_icon', '');
+  }
+
+  function onShow() {
+    // seven requests at once; each answer fills its own block
+    return Promise.all([getUserInfo(), getGoodsStrip(), getFlashSale(), getPresale(), getUserCoupons(), getCategories(), getModules()]);
+  }
+
+  // ------------------------------------------------------------ shops
+
+  async function loadShops() {
+    if (state.ifnoMore || shopsInFlight) return;
+    const generation = listGeneration;
+    shopsInFlight = true;
+    try {
+      const res = await ctx.api<Rec[]>('/zazori/shopList', {
+        page: state.page,
+        recs: SHOP_RECS,
+        type: state.TabCur + 1,
+        lng: state.lng,
+        lat: state.lat,
+        search: '',
+      });
+      if (generation !== listGeneration || res.ret !== 200 || !Array.isArray(res.data)) return;
+      state.page += 1;
+      state.shopList.push(...res.data);
+      if (res.data.length < SHOP_RECS) state.ifnoMore = true;
+    } finally {
+      if (generation === listGeneration) shopsInFlight = false;
+    }
+  }
+
+  /** Nearest first: the device position, converted to map coordinates, then the list. */
+  async function locateAndLoad(generation: number) {
+    ctx.device.explainPermission({
+      permission: 'android.permission.ACCESS_COARSE_LOCATION',
+      title: '定位权限申请说明',
+      content: '应用需要获取您的大致位置信息，以便提供基于位置的服务。',
+    });
+    try {
+      const pos = await ctx.device.getLocation({ type: 'wgs84', highAccuracy: true });
+      const res = await ctx.httpGet(
+        `${ctx.config.amapRoot}/v3/assistant/coordinate/convert?key=${ctx.config.amapKey}` +
+          `&locations=${pos.longitude},${pos.latitude}&coordsys=gps`,
+      );
+      const located = res.status === 200 && res.data && String(res.data.status) === '1' ? String(res.data.locations ?? '') : '';
+      const [lng, lat] = located.split(';')[0]!.split(',');
+      if (lng && lat) {
+        state.lng = lng;
+        state.lat = lat;
+        ctx.store.set('user_lng', lng);
+        ctx.store.set('user_lat', lat);
+      }
+    } catch {
+      // no position or no conversion: the list comes without one
+    }
+    if (generation === listGeneration) await loadShops();
+  }
+
+  function tabSelect(index: number) {
+    state.TabCur = index;
+    state.scrollLeft = 60 * (index - 1);
+    state.tabTap += 1;
+    state.ifnoMore = false;
+    state.page = 1;
+    state.shopList = [];
+    listGeneration += 1;
+    shopsInFlight = false;
+    return index === NEAREST ? locateAndLoad(listGeneration) : loadShops();
+  }
+
+  function onReachBottom() {
+    if (state.page !== 1) return loadShops();
+  }
+
+  // ------------------------------------------------------------ version
+
+  async function versionCheck() {
+    const platform = platformCode(ctx.system.osName);
+    const res = await ctx.api<Rec | ''>('/main/versionCheckUpdate', { version: ctx.config.version, platform });
+    const info = res.data;
+    if (res.ret !== 200 || !info || typeof info !== 'object' || Object.keys(info).length === 0) return;
+    const url = String(info.download_url ?? '');
+    const { confirm } = await ctx.ui.showModal({
+      title: 'APP更新提示',
+      content: '有新的版本(' + info.version + ')，请及时到应用市场更新。更新内容：' + info.content,
+      confirmText: url ? '去更新' : '确定',
+      cancelText: '我知道了',
+    });
+    if (!confirm || !url) return;
+    if (platform === 1) ctx.device.openExternal(ctx.config.appStoreUrl);
+    else if (ctx.device.downloadFile && ctx.device.installPackage) await downloadAndInstall(url);
+    else ctx.device.openExternal(url);
+  }
+
+  async function downloadAndInstall(url: string) {
+    ctx.ui.showToast({ title: '安装包后台下载中...', icon: 'none', duration: 2000 });
+    try {
+      const res = await ctx.device.downloadFile!(url);
+      if (res.statusCode === 200) await ctx.device.installPackage!(res.tempFilePath);
+    } catch (e) {
+      console.warn('安装包下载失败', (e as Error)?.message ?? e);
+    }
+  }
+
+  // ------------------------------------------------------------ taps
+
+  function goSearch() {
+    goUrl(
+      ctx,
+      `${root()}/h5/qsjiH5_01/#/pages/businessHome/businessHome?type=商家搜索&catid=0&ifFocus=true&tabCur=${state.TabCur}&ifShowMore=`,
+    );
+  }
+
+  async function scan() {
+    if (ctx.system.osName === 'android') {
+      ctx.device.explainPermission({
+        permission: 'android.permission.CAMERA',
+        title: '相机权限申请说明',
+        content: '应用需要访问您的相机，以便拍摄照片或扫描二维码。',
+      });
+    }
+    let text: string;
+    try {
+      text = await ctx.device.scanCode();
+    } catch {
+      return; // cancelled
+    }
+    const id = String(text ?? '').trim();
+    if (id) goUrl(ctx, shopPageUrl(ctx, encodeURIComponent(id)));
+  }
+
+  /** Banners, tiles and category icons. */
+  function goModule(m: Rec) {
+    homeJump(ctx, m);
+  }
+
+  function goFlashSale() {
+    goUrl(ctx, `${root()}/h5/qsjiH5_01/#/pages/secondsKill/secondsKill?type=3`);
+  }
+
+  function goPresale() {
+    goUrl(ctx, `${root()}/h5/qsjiH5_01/#/pages/secondsKill/secondsKill?type=4`);
+  }
+
+  /** A goods entry of the strip or of a shop card: its shop opens with this goods first. */
+  function goGoods(goods: Rec) {
+    ctx.store.set('tlfx_one_shop', goods);
+    shopJump(ctx, goods);
+  }
+
+  function goDetail(shop: Rec) {
+    shopJump(ctx, shop);
+  }
+
+  function goShopOne(goods: Rec) {
+    goGoods(goods);
+  }
+
+  function goCoupon() {
+    ctx.store.set('shd_url_hq', `${root()}/h5/qsjiH5_01/#/pages/table/coupon/coupon?user_token=${ctx.store.get('user_token')}`);
+    ctx.nav.navigateTo(WEB_VIEW);
+  }
+
+  function onPageScroll(scrollTop: number) {
+    const past = scrollTop > 200;
+    if (past !== state.rightScroll) state.rightScroll = past;
+  }
+
+  function onLoad() {
+    state.statusBarHeight = ctx.system.statusBarHeight;
+    // a tab tapped in the meantime has started its own list
+    ctx.timers.setTimeout(() => listGeneration === 0 && void loadShops().catch(ignoreTransport), 400);
+    void coupon.userCoupon().catch(ignoreTransport);
+    return versionCheck();
+  }
+
+  /** True when the tiles block has anything to show. */
+  const hasTiles = () => state.leftSwiper.length + state.rightSwiperTop.length + state.rightSwiperBttom.length > 0;
+
+  return {
+    state,
+    coupon,
+    notice,
+    pics: HOME_PICS,
+    sortTabs: SORT_TABS,
+    onLoad,
+    onShow,
+    onReachBottom,
+    onPageScroll,
+    tabSelect,
+    loadShops,
+    goSearch,
+    scan,
+    goModule,
+    goFlashSale,
+    goPresale,
+    goGoods,
+    goDetail,
+    goShopOne,
+    goCoupon,
+    hasTiles,
+    showMarketPrice,
+    sendDate,
+  };
+});
+
+/** The failure modal has been shown already; anything else is a fault and stays loud. */
+function ignoreTransport(e: unknown) {
+  if ((e as Error)?.name !== 'TransportError') throw e;
+}
