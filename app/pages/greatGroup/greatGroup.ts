@@ -1,0 +1,56 @@
+// Coupon goods and welfare packages for sale; buying one goes through the quick purchase screen.
+
+import { reactive } from 'vue';
+import { definePage } from '../../common/context';
+import type { Rec } from '../../common/storage';
+
+export const RECS = 20;
+
+const LISTS = {
+  coupon: { type: 1, title: '超值好券', header: 'static/home/great-coupon.svg' },
+  welfare: { type: 2, title: '福利套餐', header: 'static/home/great-welfare.svg' },
+} as const;
+
+export default definePage((ctx) => {
+  const state = reactive({
+    list: [] as Rec[],
+    page: 1,
+    noMore: false,
+    type: 2 as 1 | 2,
+    header: LISTS.welfare.header as string,
+  });
+  let inFlight = false;
+
+  async function loadList() {
+    if (state.noMore || inFlight) return;
+    inFlight = true;
+    try {
+      const res = await ctx.api<Rec[]>('/zazori/goodsList', { page: state.page, recs: RECS, type: state.type });
+      if (res.ret === 200 && Array.isArray(res.data)) {
+        state.list.push(...res.data);
+        state.page += 1;
+        if (res.data.length < RECS) state.noMore = true;
+      } else {
+        state.noMore = true;
+        void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
+      }
+    } finally {
+      inFlight = false;
+    }
+  }
+
+  function onLoad(query: Record<string, string>) {
+    const list = query.type === '6' ? LISTS.coupon : LISTS.welfare;
+    state.type = list.type;
+    state.header = list.header;
+    ctx.ui.setTitle(list.title);
+    return loadList();
+  }
+
+  return {
+    state,
+    onLoad,
+    onReachBottom: () => (state.page !== 1 ? loadList() : undefined),
+    buy: (g: Rec) => ctx.nav.navigateTo('/pages/moreDetai/moreDetai?id=' + g.goods_id),
+  };
+});
