@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import type { Sandbox } from './harness';
 
 const screen = (page: Page) => page.locator('section.screen:visible');
 const title = (page: Page) => screen(page).locator('.screen__title');
@@ -16,15 +17,9 @@ async function setShowSwitch(request: APIRequestContext, url: string, on: boolea
 }
 
 /** The newest code in the sandbox outbox for `phone`. */
-async function codeFor(request: APIRequestContext, url: string, phone: string): Promise<string> {
+async function codeFor(sandbox: Sandbox, phone: string): Promise<string> {
   let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const res = await request.get(url + '/sandbox/sms?phone=' + phone);
-      code = (await res.json()).latest;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
+  await expect.poll(async () => (code = await sandbox.readSms(phone))).toMatch(/^\d{6}$/);
   return code!;
 }
 
@@ -35,7 +30,7 @@ async function openMyTab(page: Page, url: string) {
   await expect(title(page)).toHaveText('我的');
 }
 
-async function register(page: Page, request: APIRequestContext, url: string, phone: string, password: string) {
+async function register(page: Page, sandbox: Sandbox, phone: string, password: string) {
   await screen(page).getByText('请登录').click();
   await expect(title(page)).toHaveText('登录');
   await screen(page).getByRole('tab', { name: '注册' }).click();
@@ -43,7 +38,7 @@ async function register(page: Page, request: APIRequestContext, url: string, pho
   await screen(page).getByPlaceholder('请输入手机号').fill(phone);
   await screen(page).getByRole('button', { name: '获取验证码' }).click();
   await expect(screen(page).getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
-  await screen(page).getByPlaceholder('请输入验证码').fill(await codeFor(request, url, phone));
+  await screen(page).getByPlaceholder('请输入验证码').fill(await codeFor(sandbox, phone));
   await screen(page).getByPlaceholder('请输入密码').fill(password);
   await screen(page).getByRole('checkbox').click();
   await screen(page).getByRole('button', { name: '注 册' }).click();
@@ -60,7 +55,7 @@ test('register with an SMS code, sign in, edit the nickname and sign out', async
   await expect(screen(page).getByText('欢迎您的加入~')).toBeVisible();
   await expect(screen(page).getByText('退出登录')).toHaveCount(0);
 
-  await register(page, page.request, sandbox.url, phone, password);
+  await register(page, sandbox, phone, password);
   await expect(dialog(page)).toContainText('注册成功~');
   await dialog(page).getByRole('button').last().click();
   // back on the "My" tab, signed in by the registration token
@@ -105,7 +100,7 @@ test('with the show switch on, registration leads to face verification and the b
   await setShowSwitch(page.request, sandbox.url, true);
   const phone = freshPhone();
   await openMyTab(page, sandbox.url);
-  await register(page, page.request, sandbox.url, phone, 'qsj-e2e-pw-8');
+  await register(page, sandbox, phone, 'qsj-e2e-pw-8');
 
   await expect(dialog(page)).toContainText('注册成功~，请完成实名认证！');
   await dialog(page).getByRole('button').last().click();
@@ -115,11 +110,11 @@ test('with the show switch on, registration leads to face verification and the b
   const face = page.frameLocator('iframe.web-view');
   await face.getByRole('button', { name: '模拟认证通过' }).click({ timeout: 15000 });
 
-  // back past the login screen to the tab, which reloads the user on show
-  await page.goBack();
-  await expect(title(page)).toHaveText('登录');
-  await page.goBack();
+  await expect(face.getByRole('heading', { name: '实名认证成功' })).toBeVisible();
+  // "完成" posts "close": the app switches to the "My" tab, which reloads the user on show
+  await face.getByRole('button', { name: '完成' }).click();
   await expect(title(page)).toHaveText('我的');
+  await expect(page.locator('section[data-path="pages/login/login"]')).toHaveCount(0);
   await expect(screen(page).getByText(phone)).toBeVisible();
   await expect(screen(page).locator('.center__badge')).toHaveAttribute('src', /icon8/);
   await expect(screen(page).locator('.model-view')).toHaveCount(0);
