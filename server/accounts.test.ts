@@ -221,6 +221,19 @@ describe('real-name verification', () => {
     expect((await post({ token: vt, successUrl, failedUrl, result: 'pass' })).headers.location).toBe(failedUrl);
   });
 
+  it('the page script gets the address as JSON, to replace the frame rather than add a history step', async () => {
+    const { vt } = await start();
+    const successUrl = 'http://localhost/h5/address/#/pages/smrzOk/smrzOk';
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/face/print/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      payload: new URLSearchParams({ token: vt, successUrl, failedUrl: 'http://localhost/h5/address/', result: 'pass' }).toString(),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toEqual({ location: successUrl });
+  });
+
   it.each([
     ['another host', 'http://evil.example/h5/address/'],
     ['a script address', 'javascript:alert(1)'],

@@ -24,6 +24,30 @@ export function sameOriginUrl(text: string | undefined, origin: string): string 
 
 const send = (reply: FastifyReply, html: string, code = 200) => reply.code(code).headers(HTML).send(html);
 
+/**
+ * Inside the app's web view every navigation of the frame becomes a step of the back
+ * history. These pages therefore post with fetch and *replace* the frame's address, so
+ * going back never lands on a used verification or contract page. A plain form post
+ * (no script) still works through the 303.
+ */
+const REPLACE_ON_SUBMIT = `
+document.querySelectorAll('form[data-replace]').forEach(function(form){
+ form.addEventListener('submit',function(e){
+  e.preventDefault();
+  var body=new URLSearchParams(new FormData(form));
+  if(e.submitter&&e.submitter.name)body.set(e.submitter.name,e.submitter.value);
+  fetch(form.action,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded',accept:'application/json'},body:body})
+   .then(function(r){return r.json();}).then(function(r){if(r.data&&r.data.location)location.replace(r.data.location);});
+ });
+});
+`;
+
+/** 303 for a plain form, the address as JSON for the script above. */
+function leaveTo(req: FastifyRequest, reply: FastifyReply, location: string) {
+  if (String(req.headers.accept ?? '').includes('application/json')) return reply.send({ ret: 200, msg: '操作成功', data: { location } });
+  return reply.redirect(location, 303);
+}
+
 // Result pages of real-name verification and card signing, told apart by the hash route.
 const ADDRESS_SCRIPT = `
 var pages={
@@ -143,7 +167,7 @@ ${href ? `<a class="btn" href="${esc(href)}">下载安卓安装包</a>` : ''}<p 
         page(
           '人脸识别',
           '<div class="icon bad">!</div><h1>认证链接已失效</h1><p class="sub">请返回后重新发起实名认证</p><button id="back">返回</button>',
-          `document.getElementById('back').onclick=function(){location.href=${scriptValue(failed)};};`,
+          `document.getElementById('back').onclick=function(){location.replace(${scriptValue(failed)});};`,
         ),
       );
     }
@@ -152,10 +176,11 @@ ${href ? `<a class="btn" href="${esc(href)}">下载安卓安装包</a>` : ''}<p 
       page(
         '人脸识别',
         `<h1>人脸识别认证</h1><p class="sub">请正对屏幕，保持光线充足</p><div class="face">摄像头画面</div>
-<form method="post" action="/face/print/">
+<form method="post" action="/face/print/" data-replace>
 <input type="hidden" name="token" value="${esc(token)}"><input type="hidden" name="successUrl" value="${esc(success)}"><input type="hidden" name="failedUrl" value="${esc(failed)}">
 <button name="result" value="pass">模拟认证通过</button><button name="result" value="fail" class="danger">模拟认证失败</button>
 </form><p class="muted">沙箱环境：不会调用摄像头，由测试人员选择认证结果。</p>`,
+        REPLACE_ON_SUBMIT,
       ),
     );
   });
@@ -172,7 +197,7 @@ ${href ? `<a class="btn" href="${esc(href)}">下载安卓安装包</a>` : ''}<p 
       sb.verify.finish(row.token, passed);
       if (passed) sb.users.markFaceVerified(row.user_id);
     }
-    return reply.redirect(passed ? success : failed, 303);
+    return leaveTo(req, reply, passed ? success : failed);
   });
 
   // Bank contract page for quick-pay card signing; returns to frontUrl or frontFailUrl.
@@ -187,8 +212,9 @@ ${href ? `<a class="btn" href="${esc(href)}">下载安卓安装包</a>` : ''}<p 
         '快捷支付签约',
         `<h1>快捷支付服务协议</h1><div class="card"><p>您正在为银行卡开通快捷支付。开通后，在青穗集付款时经短信验证码确认即可完成扣款。</p>
 <p>您可以随时在“支付凭证”页面解约。</p></div>
-<form method="post" action="/bank/contract/"><input type="hidden" name="frontUrl" value="${esc(ok)}"><input type="hidden" name="frontFailUrl" value="${esc(fail)}">
+<form method="post" action="/bank/contract/" data-replace><input type="hidden" name="frontUrl" value="${esc(ok)}"><input type="hidden" name="frontFailUrl" value="${esc(fail)}">
 <button name="result" value="agree">同意并签约</button><button name="result" value="refuse" class="plain">暂不签约</button></form>`,
+        REPLACE_ON_SUBMIT,
       ),
     );
   });
@@ -198,6 +224,6 @@ ${href ? `<a class="btn" href="${esc(href)}">下载安卓安装包</a>` : ''}<p 
     const ok = sameOriginUrl(req.body?.frontUrl, o);
     const fail = sameOriginUrl(req.body?.frontFailUrl, o);
     if (!ok || !fail) return send(reply, page('快捷支付签约', '<h1>签约地址无效</h1>'), 400);
-    return reply.redirect(req.body?.result === 'agree' ? ok : fail, 303);
+    return leaveTo(req, reply, req.body?.result === 'agree' ? ok : fail);
   });
 }
