@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { createTestApp } from '../../../runtime/testing';
+import { CTX_KEY } from '../../common/context';
+import { plainCard, richCard } from './businessList';
+import BusinessList from './businessList.vue';
+
+const shop = (over: Record<string, unknown> = {}) => ({
+  shop_id: 1,
+  shop_name: '青禾小馆',
+  pic_url: 'shop.svg',
+  if_buy: 1,
+  time_buy: 1,
+  buy_start_time: '09:00',
+  buy_end_time: '21:00',
+  avg_score: '4.8',
+  sale_num: 1260,
+  brief: ['招牌酸菜鱼', ''],
+  shop_type_name: '中餐',
+  start_delivery_fee: '20',
+  deliveryInfo: ['6', '1'],
+  distance: '1.2',
+  goodsInfo: [],
+  jump_url: '',
+  ...over,
+});
+const withGoods = (over: Record<string, unknown> = {}) => shop({ goodsInfo: [{ goods_id: 9, goods_name: '酸菜鱼', goods_price: '68', pic_url: 'g.svg' }], ...over });
+const settings = { kafeiIcon: 'kafei.svg', defaultShopPic: 'static/home/shop-default.svg' };
+
+describe('shop card rules', () => {
+  it.each([
+    ['taking orders and open', 1, 1, '营业中', false, '中餐'],
+    ['taking orders, outside its hours', 1, 0, '休息中', true, '09:00开始营业'],
+    ['resting', 0, 1, '休息中', true, '中餐'],
+  ])('a rich card of a shop %s', (_, if_buy, time_buy, badge, dimmed, side) => {
+    const c = richCard(withGoods({ if_buy, time_buy }));
+    expect({ badge: c.badge, dimmed: c.dimmed, side: c.side }).toEqual({ badge, dimmed, side });
+  });
+
+  it.each([
+    ['two delivery codes put the distance on its own line', ['6', '1'], '1.2', ['顺丰同城', '到店自提'], '1.2km', true],
+    ['one code keeps it on the badge line', ['1'], '0.3', ['到店自提'], '0.3km', false],
+    ['an unknown distance is not shown', ['6'], '0.0', ['顺丰同城'], '', false],
+  ])('%s', (_, deliveryInfo, distance, badges, text, ownLine) => {
+    const c = richCard(withGoods({ deliveryInfo, distance }));
+    expect([c.deliveries, c.distance, c.distanceOwnLine]).toEqual([badges, text, ownLine]);
+  });
+
+  it('rating, quoted briefs and the minimum order of a rich card', () => {
+    expect(richCard(withGoods({ avg_score: '0.0' })).rating).toBe('暂无评价');
+    const c = richCard(withGoods());
+    expect([c.rating, c.briefs, c.sales, c.fee]).toEqual(['4.8分', ['“招牌酸菜鱼”'], '销量1260', '20.00']);
+  });
+
+  it.each([
+    ['category 8 wears the kafei picture', 8, 'kafei.svg', 'kafei.svg'],
+    ['category 8 without a stored picture wears none', 8, '', ''],
+    ['another category wears none', 1, 'kafei.svg', ''],
+  ])('a plain card in %s', (_, catid, kafeiIcon, overlay) => {
+    expect(plainCard(shop(), { ...settings, catid, kafeiIcon }).overlay).toBe(overlay);
+  });
+
+  it('a resting plain card is stamped, shows no kind and falls back to the default picture', () => {
+    const c = plainCard(shop({ if_buy: 0, pic_url: '' }), settings);
+    expect(c).toMatchObject({ dimmed: true, stamp: true, type: '', pic: 'static/home/shop-default.svg', fee: '起送:￥20.00', sales: '销量:1260' });
+    expect(plainCard(shop(), settings)).toMatchObject({ dimmed: false, stamp: false, type: '中餐', pic: 'shop.svg' });
+  });
+});
+
+describe('shop card list view', () => {
+  function render(props: Record<string, unknown>) {
+    const app = createTestApp({ store: { kafei_icon: 'kafei.svg' } });
+    return mount(BusinessList, { props, global: { provide: { [CTX_KEY as symbol]: app.context() } } });
+  }
+
+  it('draws rich and plain cards, and a goods tap raises goShopOne instead of goDetail', async () => {
+    const rich = withGoods({ shop_id: 1 });
+    const plain = shop({ shop_id: 2, shop_name: '禾下咖啡' });
+    const w = render({ list: [rich, plain], catid: 8, noMore: true });
+    expect(w.findAll('.card--rich')).toHaveLength(1);
+    expect(w.find('.card--plain .card__overlay').attributes('src')).toBe('kafei.svg');
+    expect(w.text()).not.toContain('加载中...');
+    await w.find('.goods').trigger('click');
+    expect(w.emitted('goShopOne')).toEqual([[rich.goodsInfo[0], rich]]);
+    expect(w.emitted('goDetail')).toBeUndefined();
+    await w.find('.card--plain').trigger('click');
+    expect(w.emitted('goDetail')).toEqual([[plain]]);
+  });
+
+  it('says "加载中..." below the list while more may come', () => {
+    expect(render({ list: [shop()], noMore: false }).find('.shops__more').text()).toBe('加载中...');
+  });
+});

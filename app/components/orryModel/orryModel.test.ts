@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../../../runtime/testing';
+import { createOrryModel } from './orryModel';
+
+const notices = (n: number) => ({ ret: 200, data: Array.from({ length: n }, (_, i) => ({ notice_id: i + 1, title: 't' + (i + 1), content: '<p>x</p>' })) });
+
+async function popup(answer: { ret: number; msg?: string; data?: unknown }) {
+  const app = createTestApp();
+  app.backend.reply('/zazori/getNotice', answer).reply('/zazori/recordNotice', { ret: 200 });
+  const model = createOrryModel(app.context());
+  await app.run(model.getNotice());
+  return { app, model };
+}
+const reported = (app: ReturnType<typeof createTestApp>) => app.backend.calls('/zazori/recordNotice').map((r) => r.fields.notice_id);
+
+describe('notice popup', () => {
+  it.each([
+    [3, ['下一条', '下一条', '我知道了']],
+    [1, ['我知道了']],
+  ])('with %i notices the button reads %j and each notice is reported once', async (n, buttons) => {
+    const { app, model } = await popup(notices(n));
+    const seen: string[] = [];
+    while (model.state.showPrivacy) {
+      seen.push(model.buttonText());
+      await app.run(model.onButton());
+    }
+    expect(seen).toEqual(buttons);
+    expect(reported(app)).toEqual(Array.from({ length: n }, (_, i) => String(i + 1)));
+  });
+
+  it('moves past a notice at once and reports it once however fast the button is tapped', async () => {
+    const { app, model } = await popup(notices(2));
+    void model.onButton();
+    void model.onButton();
+    void model.onButton();
+    await app.flush();
+    expect(model.state.showPrivacy).toBe(false);
+    expect(reported(app)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['an empty list', notices(0)],
+    ['a refusal', { ret: 500, msg: 'x' }],
+  ])('stays hidden for %s', async (_, answer) => {
+    const { app, model } = await popup(answer);
+    expect(model.state.showPrivacy).toBe(false);
+    expect(app.ui.modals).toEqual([]);
+  });
+
+  it('a refused report shows its text and the popup carries on', async () => {
+    const { app, model } = await popup(notices(2));
+    app.backend.reply('/zazori/recordNotice', { ret: 404, msg: '公告不存在' });
+    await app.run(model.onButton());
+    expect(app.ui.modals).toEqual([{ title: '提示', content: '公告不存在', showCancel: false, answer: true }]);
+    expect(model.state.showPrivacy).toBe(true);
+    expect(model.current()!.title).toBe('t2');
+  });
+
+  it('a new list starts again from its first notice', async () => {
+    const { app, model } = await popup(notices(2));
+    await app.run(model.onButton());
+    await app.run(model.getNotice());
+    expect(model.state.indexNotic).toBe(0);
+    expect(model.state.showPrivacy).toBe(true);
+  });
+});
