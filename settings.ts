@@ -7,6 +7,7 @@ export function appSettings(env: NodeJS.ProcessEnv = process.env) {
     apiKey: env.API_KEY ?? SANDBOX_API_KEY,
     amapKey: env.AMAP_KEY ?? 'sandbox-amap-key',
     amapRoot: env.AMAP_ROOT ?? '',
+    faceRoot: env.FACE_ROOT ?? '',
     wxAppId: env.WX_APP_ID ?? 'wx-sandbox-app',
     appStoreUrl: env.APP_STORE_URL ?? '',
     restrictedAccount: env.RESTRICTED_ACCOUNT ?? '13000000000',

@@ -8,6 +8,8 @@ export interface Settings {
   backendRoot: string;
   /** 32-character signing key shared with the backend */
   apiKey: string;
+  /** root of the outside face verification service (its page is <root>/face/print/) */
+  faceRoot: string;
   /** AMap web service key and root (the sandbox stands in for it) */
   amapKey: string;
   amapRoot: string;
@@ -41,6 +43,7 @@ export const settings: Settings = {
   ...injected,
   backendRoot: root,
   amapRoot: (injected.amapRoot || root).replace(/\/+$/, ''),
+  faceRoot: (injected.faceRoot || root).replace(/\/+$/, ''),
   dpRoot: injected.dpRoot || root + '/dp',
   appStoreUrl: injected.appStoreUrl || root + '/h5/download/',
   carCouponPic: injected.carCouponPic || root + '/h5/images/car-coupon.svg',

@@ -7,7 +7,7 @@ export const FACE_WEB_VIEW = '/pages/webView2/webView2?type=shd&name=smrz';
 
 type Ctx = Pick<AppContext, 'api' | 'ui' | 'store' | 'nav' | 'config'>;
 
-/** The face service lives beside the backend in this build; its root is the backend root. */
+/** The face page of the outside service, returning to the backend's own result pages. */
 export function faceVerifyAddress(config: AppContext['config'], verifyToken: string, userToken: string): string {
   const root = config.backendRoot;
   const success =
@@ -15,7 +15,7 @@ export function faceVerifyAddress(config: AppContext['config'], verifyToken: str
     `&user_token=${encodeURIComponent(userToken)}`;
   const failure = `${root}/h5/address/#/pages/smrzErro/smrzErro`;
   return (
-    `${root}/face/print/?token=${encodeURIComponent(verifyToken)}` +
+    `${config.faceRoot}/face/print/?token=${encodeURIComponent(verifyToken)}` +
     `&successUrl=${encodeURIComponent(success)}&failedUrl=${encodeURIComponent(failure)}`
   );
 }
