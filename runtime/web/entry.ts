@@ -25,9 +25,17 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isTransportError(e.reason)) e.preventDefault();
 });
 
+// the image viewer is loaded the first time a picture is opened; the system back closes it
+let viewer: { close(): void } | null = null;
 async function preview(urls: string[], start: number) {
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index')]);
-  showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false });
+  viewer = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: () => void (viewer = null) });
+}
+function closeViewer(): boolean {
+  if (!viewer) return false;
+  viewer.close();
+  viewer = null;
+  return true;
 }
 const device = browserDevice((urls, start) => void preview(urls, start));
 
@@ -84,7 +92,7 @@ const nav = createNavigator({
 history.replaceState({ qsj: 'base' }, '');
 history.pushState({ qsj: 'top' }, '');
 function systemBack() {
-  if (backCloses() || nav.back()) {
+  if (backCloses() || closeViewer() || nav.back()) {
     history.pushState({ qsj: 'top' }, '');
   } else if (hosted) {
     history.pushState({ qsj: 'top' }, '');
