@@ -45,6 +45,12 @@ export default definePage((ctx) => {
   });
   let inFlight = false;
 
+  ctx.onBack(() => {
+    if (!state.detail) return false;
+    state.detail = null;
+    return true;
+  });
+
   function onLoad(query: Record<string, string>) {
     if ('user_token' in query) ctx.store.set('user_token', query.user_token ?? '');
     ctx.store.set(

@@ -378,6 +378,17 @@ describe('home taps', () => {
     expect(app.nav.last()).toEqual({ path: 'pages/businessHome/businessHome', query: { catid: '8', type: '咖啡', user_token: 'tok' } });
   });
 
+  it('the system back closes the coupon popup first, but not while a notice is up', async () => {
+    const claimable = { ret: 200, data: [{ activity_id: 1, coupon_name: '满30减5', end_time: '' }] };
+    const { app, p } = await openHome({ '/zazori/couponNew/mainActivity': claimable, '/zazori/getMainActivity': ok([]), '/zazori/getNotice': ok([{ notice_id: 1, title: 't', content: '' }]) });
+    expect(p.coupon.state.show).toBe(true);
+    expect(app.back()).toBe('screen');
+    expect(p.coupon.state.show).toBe(true);
+    await app.run(p.notice.onButton());
+    expect(app.back()).toBe('popup');
+    expect(p.coupon.state.show).toBe(false);
+  });
+
   it('slides the coupon button aside once the page is scrolled past 200 px', async () => {
     const { p } = await openHome();
     p.onPageScroll(200);

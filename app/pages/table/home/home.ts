@@ -73,6 +73,13 @@ export default definePage((ctx) => {
   let listGeneration = 0;
   let shopsInFlight = false;
 
+  // the system back closes the coupon popup before anything else; the notices need their button
+  ctx.onBack(() => {
+    if (!coupon.state.show || notice.state.showPrivacy) return false;
+    coupon.close();
+    return true;
+  });
+
   // ------------------------------------------------------------ on show
 
   async function getUserInfo() {
