@@ -1,4 +1,4 @@
-// Specs picker sheet: one value per specification group, then "选好了". The selection is kept in
+// Specs picker sheet: one value per option group (size, flavour...), then "选好了". The selection is kept in
 // the host's own goods record, so it is still there when the sheet opens again for that goods.
 // In flash-sale mode the sheet only hands the chosen values back; the host buys directly.
 

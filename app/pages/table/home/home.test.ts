@@ -300,12 +300,12 @@ describe('home version check', () => {
   });
 
   it.each([
-    [200, [['/tmp/a.apk']]],
+    [200, [['_doc/update/a.apk']]],
     [404, undefined],
   ])('on Android "去更新" downloads in the background and installs on HTTP %i', async (statusCode, installs) => {
     const app = createTestApp();
     const calls: Record<string, unknown[]> = { installPackage: [] };
-    app.device.downloadFile = async (url) => ((calls.download = [url]), { statusCode, tempFilePath: '/tmp/a.apk' });
+    app.device.downloadFile = async (url) => ((calls.download = [url]), { statusCode, tempFilePath: '_doc/update/a.apk' });
     app.device.installPackage = async (path) => void calls.installPackage!.push([path]);
     app.backend.reply('/main/versionCheckUpdate', update('http://x.test/a.apk'));
     await app.open(page, PATH);
