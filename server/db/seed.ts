@@ -32,6 +32,8 @@ const SIZES = {
   banner: [750, 320],
   strip: [750, 200],
   tile: [340, 220],
+  // the left home tile stands as tall as the two on its right
+  tallTile: [340, 460],
   icon: [120, 120],
   launch: [750, 1334],
   avatar: [200, 200],
@@ -278,7 +280,7 @@ const MODULES: ModuleSeed[] = [
   { place: 'activity', position: 3, name: '青禾小馆', pic: ['banner-payok-1', '再来一单 青禾小馆', '#c8553d', 'strip'], jump: '1' },
   { place: 'activity', position: 3, name: '去领券', pic: ['banner-payok-2', '支付有礼 去领券', '#e76f51', 'strip'], ifJump: 1, jump: '/pages/table/coupon/coupon?from=payOk' },
   // home tiles
-  { place: 'activity', position: 4, name: '邻里生鲜', pic: ['tile-fresh', '邻里生鲜 当日直采', '#6a994e', 'tile'], catid: 2, catName: '超市便利' },
+  { place: 'activity', position: 4, name: '邻里生鲜', pic: ['tile-fresh', '邻里生鲜', '#6a994e', 'tallTile'], catid: 2, catName: '超市便利' },
   { place: 'activity', position: 5, name: '烘焙上新', pic: ['tile-bakery', '烘焙上新', '#dda15e', 'tile'], catid: 9, catName: '烘焙' },
   { place: 'activity', position: 6, name: '医药健康', pic: ['tile-health', '医药健康 30分钟达', '#4d908e', 'tile'], catid: 4, catName: '医药健康' },
   { place: 'activity', position: 6, name: '丽人美发', pic: ['tile-beauty', '丽人美发 预约享折扣', '#b5838d', 'tile'], catid: 6, catName: '丽人美发' },
