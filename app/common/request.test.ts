@@ -120,6 +120,18 @@ describe('signed request', () => {
     expect(app.ui.modals).toEqual([]);
   });
 
+  it.each([
+    ['/zazori/createOrder', true],
+    ['/zazori/couponNew/userPayCoupon', true],
+    ['/zazori/orderRefund', false],
+  ])('%s carries user_id: %s', async (path, carries) => {
+    const app = createTestApp();
+    app.backend.reply(path, { ret: 200 });
+    await app.context().postJson(path, { a: 1 });
+    expect('user_id' in app.backend.last(path)!.fields).toBe(carries);
+    if (carries) expect(app.backend.last(path)!.fields.user_id).toBe('');
+  });
+
   it('uploads the picture as "filename" with folder, type and signing fields but no token', async () => {
     const app = createTestApp({ store: { user_token: 't' } });
     app.backend.reply('/app/uploadFile', { status: 200, body: JSON.stringify({ ret: 200, msg: '', data: { fullPath: 'http://x/a.png', localPath: '/u/a.png' } }) });

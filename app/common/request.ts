@@ -27,6 +27,9 @@ export class TransportError extends Error {
 
 export const NETWORK_FAILURE_TEXT = '请求失败,请检查您的网络环境。';
 
+/** The two JSON-body calls that also carry the stored user id. */
+const CARRY_USER_ID = new Set(['/zazori/createOrder', '/zazori/couponNew/userPayCoupon']);
+
 export interface RequestDeps {
   http: Http;
   store: SessionStore;
@@ -141,7 +144,8 @@ export function createRequester(deps: RequestDeps) {
   /** The JSON-body call: same address and signing fields, no failure modal of its own. */
   async function postJson<T = any>(path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
     const timestamp = getTimestamp(timers.now());
-    const payload = { ...body, timestamp, sign: getSign(timestamp, config.apiKey), user_token: store.get('user_token') };
+    const payload: Record<string, unknown> = { ...body, timestamp, sign: getSign(timestamp, config.apiKey), user_token: store.get('user_token') };
+    if (CARRY_USER_ID.has(path)) payload.user_id = store.get('user_id');
     try {
       const res = await http.request({
         url: config.globalUrl2 + '/api/v1' + path,
