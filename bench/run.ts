@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-for (const file of ['bench/bundle-size.ts', 'bench/server-throughput.ts']) {
+for (const file of ['bench/bundle-size.ts', 'bench/startup.ts', 'bench/server-throughput.ts']) {
   if (!existsSync(file)) continue;
   console.log(`\n== ${file}`);
   spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });

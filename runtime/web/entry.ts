@@ -138,3 +138,10 @@ function servicesForLaunch() {
 // A hosted edition starts on the screen its address names; the app starts on its entry screen.
 const route = hosted ? location.hash.replace(/^#\/?/, '') : '';
 nav.start(route && route.startsWith('pages/') ? route : definition.entry);
+
+// While the launch banner counts down, fetch the home tab's code so it opens at once.
+if (!hosted) {
+  const first = definition.pages.find((p) => p.path === definition.tabBar.list[0]?.pagePath);
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+  idle(() => void first?.view?.().catch(() => {}));
+}
