@@ -59,6 +59,19 @@ describe('password reset: code button', () => {
     // one ticker only: a second would take two steps a second
     expect(app.clock.pendingTimers()).toBe(1);
   });
+
+  it('a code answer after the screen was left restarts nothing', async () => {
+    const { app, p } = await openReset();
+    let answer!: (a: { ret: number }) => void;
+    app.backend.reply('/sms/sendCode', () => new Promise((r) => (answer = r)));
+    p.state.form.phone = '13800000001';
+    const pending = p.getCode();
+    app.back();
+    answer({ ret: 200 });
+    await app.run(pending);
+    expect(p.state).toMatchObject({ counting: false, counter: 60 });
+    expect(app.clock.pendingTimers()).toBe(0);
+  });
 });
 
 describe('password reset: submit', () => {

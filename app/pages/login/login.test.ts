@@ -147,6 +147,20 @@ describe('login screen: SMS code', () => {
     expect(p.state).toMatchObject({ counting: false, counter: 60 });
     expect(app.clock.pendingTimers()).toBe(0);
   });
+
+  it('a code answer that arrives after the screen was left starts no countdown', async () => {
+    const { app, p } = await openLogin();
+    let answer!: (a: { ret: number }) => void;
+    app.backend.reply('/sms/sendCode', () => new Promise((r) => (answer = r)));
+    p.showRegister();
+    p.state.form.phone = '13900000001';
+    const pending = p.getCode();
+    app.back();
+    answer({ ret: 200 });
+    await app.run(pending);
+    expect(p.state).toMatchObject({ counting: false, counter: 60 });
+    expect(app.clock.pendingTimers()).toBe(0);
+  });
 });
 
 describe('login screen: sign-in', () => {

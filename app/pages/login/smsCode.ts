@@ -14,12 +14,15 @@ export interface CountdownState {
 /** The countdown runs on the screen's own timers, so it dies with the screen. */
 export function createCountdown(timers: AppContext['timers'], state: CountdownState) {
   let ticker = 0;
+  let left = false;
   function stop() {
     if (ticker) timers.clear(ticker);
     ticker = 0;
     state.counting = false;
   }
   function start() {
+    // a code answer that arrives after the screen is gone must not start a ticker nobody clears
+    if (left) return;
     stop();
     state.counting = true;
     state.counter = COUNTDOWN_SECONDS;
@@ -28,8 +31,9 @@ export function createCountdown(timers: AppContext['timers'], state: CountdownSt
       if (state.counter <= 0) stop();
     }, 1000);
   }
-  /** Leaving the screen: off, and back to 60. */
+  /** Leaving the screen: off, back to 60, and no later start. */
   function reset() {
+    left = true;
     stop();
     state.counter = COUNTDOWN_SECONDS;
   }
