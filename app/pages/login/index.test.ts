@@ -103,6 +103,20 @@ describe('password reset: submit', () => {
     expect(app.nav.calls).toEqual([{ kind: 'navigateBack', url: '1' }]);
   });
 
+  it('a reset answer after the screen was left signs out but does not go back again', async () => {
+    const { app, p } = await openReset(SIGNED_IN);
+    let answer!: (a: { ret: number }) => void;
+    app.backend.reply('/user/resetPassword', () => new Promise((r) => (answer = r)));
+    Object.assign(p.state.form, { phone: '13800000001', verifyCode: '123456', password: 'n' });
+    const pending = p.resetPassword();
+    app.back();
+    answer({ ret: 200 });
+    await app.run(pending);
+    await app.clock.advance(2000);
+    expect(app.nav.calls).toEqual([{ kind: 'navigateBack', url: '1' }]);
+    expect(app.store.get('user_token')).toBe('');
+  });
+
   it('a refused reset shows the server text and keeps the session', async () => {
     const { app, p } = await openReset(SIGNED_IN);
     app.backend.reply('/user/resetPassword', { ret: 400, msg: '验证码错误' });

@@ -15,6 +15,8 @@ export default definePage((ctx) => {
   });
   const countdown = createCountdown(ctx.timers, state);
   let submitting = false;
+  // a reset answer after the user has left must not take the screen below back too
+  let left = false;
 
   const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
 
@@ -48,12 +50,15 @@ export default definePage((ctx) => {
     ctx.ui.showToast({ title: '密码重置成功', icon: 'success', duration: 2000 });
     // the old session is gone on the server; this phone forgets it too
     clearSession(ctx.store);
-    ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 2000);
+    if (!left) ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 2000);
   }
 
   return {
     state,
-    onUnload: countdown.reset,
+    onUnload: () => {
+      left = true;
+      countdown.reset();
+    },
     codeText: () => codeButtonText(state),
     getCode,
     resetPassword,

@@ -210,6 +210,27 @@ describe('login screen: sign-in', () => {
   });
 });
 
+describe('login screen: an answer after the screen was left', () => {
+  it.each([
+    ['sign-in', true, '/user/login', { ret: 200, data: LOGIN_DATA }],
+    ['registration', false, '/user/register', { ret: 200, data: { user_token: 'reg-tok' } }],
+  ])('a %s answer does not take the screen below back as well', async (_, isLogin, path, ok) => {
+    const { app, p } = await openLogin();
+    let answer!: (a: typeof ok) => void;
+    app.backend.reply(path, () => new Promise((r) => (answer = r)));
+    p.state.isLogin = isLogin;
+    fill(p, '13800000001', 'pw', '123456');
+    p.toggleAgree();
+    const pending = p.submit();
+    app.back();
+    answer(ok);
+    await app.run(pending);
+    await app.clock.advance(2000);
+    expect(app.nav.calls).toEqual([{ kind: 'navigateBack', url: '1' }]);
+    expect(app.store.get('user_token')).toBe(ok.data.user_token);
+  });
+});
+
 describe('login screen: registration', () => {
   async function register(status: number) {
     const opened = await openLogin(status, { user_nick: 'before', phone: '13100000000' });

@@ -33,6 +33,8 @@ export default definePage((ctx) => {
   // a second tap while a request is out (or while leaving) must not send again
   let sendingCode = false;
   let submitting = false;
+  // an answer that comes after the user has left must not take the screen below back too
+  let left = false;
 
   const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
   const toast = (title: string, icon: 'none' | 'success' = 'none') => ctx.ui.showToast({ title, icon });
@@ -93,7 +95,7 @@ export default definePage((ctx) => {
     ctx.store.set('user_name', d.user_name ?? '');
     ctx.store.set('phone', d.phone ?? '');
     ctx.store.set('head_img', d.head_img ?? '');
-    ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 1500);
+    if (!left) ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 1500);
   }
 
   async function register(phone: string, phoneCode: string, password: string) {
@@ -116,14 +118,17 @@ export default definePage((ctx) => {
       if (answer.confirm) state.modalName = 'DialogModal1';
     } else {
       await modal('注册成功~');
-      ctx.nav.navigateBack();
+      if (!left) ctx.nav.navigateBack();
     }
   }
 
   return {
     state,
     onLoad,
-    onUnload: countdown.reset,
+    onUnload: () => {
+      left = true;
+      countdown.reset();
+    },
     codeText: () => codeButtonText(state),
     showLogin: () => setMode(true),
     showRegister: () => setMode(false),
