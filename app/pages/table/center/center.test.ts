@@ -191,6 +191,17 @@ describe('"My" tab: sign-out and cancellation', () => {
     expect(p.signedIn()).toBe(false);
   });
 
+  it('a user info sent before the sign-out and answered after it does not sign the page in again', async () => {
+    const { app, p } = await openCenter({ store: SESSION });
+    let answer!: (a: { ret: number; data: typeof USER }) => void;
+    app.backend.reply('/user/getUserInfo', () => new Promise((r) => (answer = r)), { ret: 202, msg: '请登录' });
+    const shown = p.onShow();
+    await app.run(p.signOut());
+    answer({ ret: 200, data: USER });
+    await app.run(shown);
+    expect(p.signedIn()).toBe(false);
+  });
+
   it('the cancellation module opens the dialog; confirming cancels and signs out', async () => {
     const { app, p } = await openCenter({ store: SESSION });
     p.goModule(mod('账户注销', { if_user: 1 }));

@@ -42,6 +42,8 @@ export default definePage((ctx) => {
   });
   const pics = CENTER_PICS;
   let cancelling = false;
+  // only the newest user-info answer decides the form: an older one may come back after a sign-out
+  let infoSeq = 0;
 
   const signedIn = () => state.userInfo !== '';
   const info = (): Rec => (state.userInfo === '' ? {} : state.userInfo);
@@ -54,7 +56,9 @@ export default definePage((ctx) => {
   const token = () => ctx.store.get('user_token');
 
   async function getUserInfo() {
+    const seq = ++infoSeq;
     const res = await ctx.api<Rec>('/user/getUserInfo');
+    if (seq !== infoSeq) return;
     if (res.ret !== 200 || !res.data || typeof res.data !== 'object') {
       state.userInfo = '';
       return;
