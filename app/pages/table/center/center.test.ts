@@ -165,6 +165,16 @@ describe('"My" tab: module rule', () => {
     expect(success.endsWith('verify_token=vt&user_token=info-tok')).toBe(true);
   });
 
+  it('a second "实名认证" tap while the token is on its way opens the face page once', async () => {
+    const { app, p } = await openCenter();
+    app.backend.reply('/user/getVerifyToken', { ret: 200, data: { verify_token: 'vt' } });
+    p.goModule(mod('实名认证'));
+    p.goModule(mod('实名认证'));
+    await app.flush();
+    expect(app.backend.calls('/user/getVerifyToken')).toHaveLength(1);
+    expect(app.nav.calls).toHaveLength(1);
+  });
+
   it('a refused verification token shows the server text and no toast', async () => {
     const { app, p } = await openCenter();
     app.backend.reply('/user/getVerifyToken', { ret: 400, msg: '稍后再试' });

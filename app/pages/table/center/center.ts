@@ -118,10 +118,18 @@ export default definePage((ctx) => {
     ctx.nav.switchTab(ORDER_TAB);
   }
 
-  function realName() {
-    return startFaceVerify(ctx, String(info().user_token ?? ''), () =>
-      ctx.ui.showToast({ title: '实名认证中...', icon: 'none' }),
-    );
+  // a second tap while the token is being fetched would open the face page twice
+  let verifying = false;
+  async function realName() {
+    if (verifying) return;
+    verifying = true;
+    try {
+      await startFaceVerify(ctx, String(info().user_token ?? ''), () =>
+        ctx.ui.showToast({ title: '实名认证中...', icon: 'none' }),
+      );
+    } finally {
+      verifying = false;
+    }
   }
 
   function goModule(module: Rec) {
