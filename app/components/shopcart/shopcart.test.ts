@@ -75,6 +75,15 @@ describe('specs picker sheet', () => {
     expect(app.ui.toasts[0]).toEqual(limited ? { title: `限购${buy_num}份`, icon: 'none' } : { title: '添加成功！', icon: 'none' });
   });
 
+  it('a second tap on "选好了" while the sheet closes adds nothing more', async () => {
+    const { app, model } = sheet();
+    app.backend.reply('/zazori/cartAdd', { ret: 200 });
+    model.open(record());
+    void model.confirm();
+    await app.run(model.confirm());
+    expect(app.backend.calls('/zazori/cartAdd')).toHaveLength(1);
+  });
+
   it('a refused addition shows the server text in a modal after the sheet has closed', async () => {
     const { app, model, events } = sheet();
     app.backend.reply('/zazori/cartAdd', { ret: 400, msg: '库存不足' });

@@ -96,6 +96,8 @@ export function createShopcart(ctx: Pick<AppContext, 'api' | 'ui'>, options: Sho
 
   /** "选好了": the addition is under way (or refused) and the sheet closes at once. */
   function confirm(): Promise<void> {
+    // a second tap while the sheet slides away must not add a second unit
+    if (state.modalNameCart !== SHEET_OPEN) return Promise.resolve();
     const done = addCart();
     close();
     return done;
