@@ -136,6 +136,21 @@ describe('home tab on show', () => {
     expect(goodsCalls(app, 0)).toHaveLength(2);
   });
 
+  it('a show while a goods strip page is on its way does not ask for that page again', async () => {
+    const fullPage = (from: number) => ok(Array.from({ length: 15 }, (_, i) => goods(from + i)));
+    const { app, p } = await openHome({ '/zazori/goodsList': (f) => (f.type === '0' ? fullPage(1) : ok([])) });
+    let answer: () => void = () => {};
+    app.backend.reply('/zazori/goodsList', (f) => (f.type === '0' ? new Promise<Answer>((r) => (answer = () => r(fullPage(16)))) : ok([])));
+    void p.onShow();
+    void p.onShow();
+    answer();
+    await app.flush();
+    expect(goodsCalls(app, 0).map((r) => r.fields.page)).toEqual(['1', '2']);
+    expect(p.state.goodsList).toHaveLength(30);
+    await app.run(p.onShow());
+    expect(goodsCalls(app, 0).map((r) => r.fields.page)).toEqual(['1', '2', '3']);
+  });
+
   it('a refused goods strip page ends the strip, while flash-sale and presale keep their lists', async () => {
     const { app, p } = await openHome({ '/zazori/goodsList': (f) => (f.type === '0' ? ok([goods(1)]) : ok([goods(Number(f.type))])) });
     app.backend.reply('/zazori/goodsList', { ret: 500, msg: 'x' });

@@ -72,6 +72,7 @@ export default definePage((ctx) => {
   // a tab tap starts a new list: answers for an older one are dropped
   let listGeneration = 0;
   let shopsInFlight = false;
+  let stripInFlight = false;
 
   // the system back closes the coupon popup before anything else; the notices need their button
   ctx.onBack(() => {
@@ -88,15 +89,21 @@ export default definePage((ctx) => {
   }
 
   async function getGoodsStrip() {
-    if (state.loading === 'noMore') return;
-    const res = await ctx.api<Rec[]>('/zazori/goodsList', { type: 0, recs: GOODS_RECS, page: state.pagetwo });
-    if (res.ret !== 200 || !Array.isArray(res.data)) {
-      state.loading = 'noMore';
-      return;
+    // a show while the last page is on its way would ask for that same page again
+    if (state.loading === 'noMore' || stripInFlight) return;
+    stripInFlight = true;
+    try {
+      const res = await ctx.api<Rec[]>('/zazori/goodsList', { type: 0, recs: GOODS_RECS, page: state.pagetwo });
+      if (res.ret !== 200 || !Array.isArray(res.data)) {
+        state.loading = 'noMore';
+        return;
+      }
+      state.pagetwo += 1;
+      state.goodsList.push(...res.data);
+      if (res.data.length < GOODS_RECS) state.loading = 'noMore';
+    } finally {
+      stripInFlight = false;
     }
-    state.pagetwo += 1;
-    state.goodsList.push(...res.data);
-    if (res.data.length < GOODS_RECS) state.loading = 'noMore';
   }
 
   async function getFlashSale() {
