@@ -50,6 +50,8 @@ export interface NavEntry {
   query: Query;
   page?: PageHooks;
   services?: ScreenServices;
+  unloaded?: boolean;
+  navClosed?: boolean;
 }
 
 export interface TestAppOptions {
@@ -233,7 +235,9 @@ export function createTestApp(options: TestAppOptions = {}) {
   const navCalls: Array<{ kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack'; url: string }> = [];
 
   function unloadEntry(e: NavEntry | undefined) {
-    if (!e?.page) return;
+    if (!e?.page || e.unloaded) return;
+    e.unloaded = true;
+    setTimeout(() => (e.navClosed = true), 0);
     runHook(e.page.onUnload?.());
     dropTimers(e);
   }
@@ -241,24 +245,30 @@ export function createTestApp(options: TestAppOptions = {}) {
     for (let i = timers.length - 1; i >= 0; i--) if (timers[i]!.owner === owner) timers.splice(i, 1);
   }
 
-  function navFor(from: () => string) {
+  function navFor(from: () => string, entry?: NavEntry) {
+    // a screen that has closed no longer moves the stack, as in the app
+    const gone = () => entry !== undefined && entry.navClosed === true;
     return {
       navigateTo(url: string) {
+        if (gone()) return;
         navCalls.push({ kind: 'navigateTo', url });
         stack.push(resolveUrl(from(), url));
       },
       redirectTo(url: string) {
+        if (gone()) return;
         navCalls.push({ kind: 'redirectTo', url });
         unloadEntry(stack.pop());
         stack.push(resolveUrl(from(), url));
       },
       switchTab(url: string) {
+        if (gone()) return;
         navCalls.push({ kind: 'switchTab', url });
         const { path } = resolveUrl(from(), url);
         for (const e of stack.splice(0)) if (!tabs.has(e.path)) unloadEntry(e);
         stack.push({ path, query: {} });
       },
       navigateBack(delta = 1) {
+        if (gone()) return;
         navCalls.push({ kind: 'navigateBack', url: String(delta) });
         for (let i = 0; i < delta && stack.length > 1; i++) unloadEntry(stack.pop());
       },
@@ -270,7 +280,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   function servicesFor(entry: NavEntry): ScreenServices {
     return {
       path: entry.path,
-      nav: navFor(() => entry.path),
+      nav: navFor(() => entry.path, entry),
       ui: { ...ui, setTitle: (t: string) => void titles.push(t) },
       store: kv,
       http,

@@ -150,3 +150,30 @@ describe('navigation stack', () => {
     expect(t.paths()).toEqual(['list', 'address']);
   });
 });
+
+describe('a closed screen', () => {
+  it('still finishes what it does in the turn it closes', async () => {
+    const t = setup();
+    t.nav.start('pages/banner_one/banner_one');
+    await t.settle();
+    const bannerNav = t.navOf();
+    bannerNav.switchTab('/pages/table/home/home');
+    bannerNav.navigateTo('/pages/login/login');
+    expect(t.paths()).toEqual(['home', 'login']);
+  });
+
+  it('no longer moves the stack when a late answer asks it to', async () => {
+    const t = setup();
+    t.nav.start('pages/table/home/home');
+    t.navOf().navigateTo('/pages/login/login');
+    await t.settle();
+    const loginNav = t.navOf();
+    loginNav.navigateBack();
+    expect(t.paths()).toEqual(['home']);
+    await t.settle();
+    t.navOf().navigateTo('/pages/address/list');
+    loginNav.navigateBack();
+    loginNav.navigateTo('/pages/address/address');
+    expect(t.paths()).toEqual(['home', 'list']);
+  });
+});

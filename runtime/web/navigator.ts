@@ -22,6 +22,8 @@ export interface Screen {
   dispose: () => void;
   visible: ShallowRef<boolean>;
   unloaded: boolean;
+  /** set one turn after unloading: from then on the screen's navigation is ignored */
+  navClosed: boolean;
 }
 
 export interface NavigatorOptions {
@@ -76,6 +78,7 @@ export function createNavigator(options: NavigatorOptions) {
       dispose: () => {},
       visible: shallowRef(false),
       unloaded: false,
+      navClosed: false,
     };
     const prepared = options.prepare(screen, navFor(screen));
     screen.ctx = prepared.ctx;
@@ -120,6 +123,7 @@ export function createNavigator(options: NavigatorOptions) {
     if (screen.unloaded) return;
     hide(screen);
     screen.unloaded = true;
+    setTimeout(() => (screen.navClosed = true), 0);
     const page = screen.page.value;
     if (page) run(() => page.onUnload?.());
     screen.dispose();
@@ -182,12 +186,18 @@ export function createNavigator(options: NavigatorOptions) {
     return true;
   }
 
+  // A screen that has closed no longer moves the stack: an answer arriving after the user
+  // left must not close or open screens the user is now looking at. What it does in the very
+  // turn it closes still counts (the launch banner hands over to home, then opens a module).
   function navFor(screen: Screen): ScreenNav {
+    const live = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
+      if (!screen.navClosed) fn(...a);
+    };
     return {
-      navigateTo: (url) => navigateTo(screen, url),
-      redirectTo: (url) => redirectTo(screen, url),
-      switchTab: (url) => switchTab(screen, url),
-      navigateBack: (delta) => void navigateBack(delta),
+      navigateTo: live((url: string) => navigateTo(screen, url)),
+      redirectTo: live((url: string) => redirectTo(screen, url)),
+      switchTab: live((url: string) => switchTab(screen, url)),
+      navigateBack: live((delta?: number) => void navigateBack(delta)),
     };
   }
 
