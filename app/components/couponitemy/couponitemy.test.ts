@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../runtime/testing';
+import { createTestApp, FAIL } from '../../../runtime/testing';
 import { createCouponItem } from './couponitemy';
 
 const claimable = (...ids: number[]) => ({ ret: 200, data: ids.map((activity_id) => ({ activity_id, coupon_name: '满30减5', end_time: '2026-06-30' })) });
 
-async function popup(...lists: Array<Record<string, unknown>>) {
+async function popup(...lists: unknown[]) {
   const app = createTestApp();
   app.backend.reply('/zazori/couponNew/mainActivity', ...(lists as never[]));
   const model = createCouponItem(app.context());
@@ -34,6 +34,14 @@ describe('new-coupon popup', () => {
     await app.clock.advance(500);
     expect(app.backend.calls('/zazori/couponNew/mainActivity')).toHaveLength(2);
     expect(model.state.show).toBe(false);
+  });
+
+  it('a reload after a claim that gets no answer closes the emptied popup', async () => {
+    const { app, model } = await popup(claimable(7), FAIL);
+    app.backend.reply('/couponvip/makeOrder', { ret: 200, msg: '领取成功' });
+    await app.run(model.claim(model.state.list[0]!));
+    await app.clock.advance(1500);
+    expect(model.state).toMatchObject({ list: [], show: false });
   });
 
   it('a refused claim shows the server text for a second and keeps the list', async () => {

@@ -31,7 +31,11 @@ export function createCouponItem(ctx: Pick<AppContext, 'api' | 'timers'>) {
 
   async function userCoupon(): Promise<void> {
     state.list = [];
-    const res = await ctx.api<Rec[]>('/zazori/couponNew/mainActivity');
+    const res = await ctx.api<Rec[]>('/zazori/couponNew/mainActivity').catch((e: unknown) => {
+      // no answer: the emptied popup must not stay up with nothing in it
+      state.show = false;
+      throw e;
+    });
     state.list = res.ret === 200 && Array.isArray(res.data) ? res.data : [];
     state.show = state.list.length > 0;
   }
