@@ -171,11 +171,13 @@ export function createTestApp(options: TestAppOptions = {}) {
   function timersFor(owner: object) {
     return {
       setTimeout: (fn: () => void, ms: number) => {
+        if ((owner as NavEntry).unloaded) return 0;
         const id = timerSeq++;
         timers.push({ id, at: clock + ms, fn, owner });
         return id;
       },
       setInterval: (fn: () => void, ms: number) => {
+        if ((owner as NavEntry).unloaded) return 0;
         const id = timerSeq++;
         timers.push({ id, at: clock + ms, fn, every: Math.max(1, ms), owner });
         return id;
@@ -257,7 +259,8 @@ export function createTestApp(options: TestAppOptions = {}) {
       redirectTo(url: string) {
         if (gone()) return;
         navCalls.push({ kind: 'redirectTo', url });
-        unloadEntry(stack.pop());
+        // a tab is never closed: the screen opens above it
+        if (!tabs.has(stack.at(-1)?.path ?? '')) unloadEntry(stack.pop());
         stack.push(resolveUrl(from(), url));
       },
       switchTab(url: string) {

@@ -91,6 +91,16 @@ describe('navigation stack', () => {
     expect(t.paths()).toEqual(expected);
   });
 
+  it('replacing a tab opens the screen above it, so back returns to the tab', async () => {
+    const t = setup();
+    t.nav.start('pages/table/home/home');
+    t.navOf().redirectTo('/pages/login/login');
+    await t.settle();
+    expect(t.paths()).toEqual(['home', 'login']);
+    t.navOf().navigateBack();
+    expect(t.paths()).toEqual(['home']);
+  });
+
   it('shows the screen below again after going back, and unloads the one that closed', async () => {
     const t = setup();
     t.nav.start('pages/table/home/home');

@@ -150,11 +150,11 @@ export function createNavigator(options: NavigatorOptions) {
     if (!t) return console.warn('no such screen', url.split('?')[0]);
     if (options.intercept?.navigateTo?.(t.path)) return;
     if (tabPaths.has(t.path)) return switchTab(from, url);
+    // a tab is never closed: replacing it opens the screen above it, so back returns to the tab
+    const current = top();
+    if (current && tabPaths.has(current.path)) return navigateTo(from, url);
     const old = stack.pop();
-    if (old) {
-      if (tabPaths.has(old.path)) hide(old);
-      else unload(old);
-    }
+    if (old) unload(old);
     const s = create(t.path, t.query);
     stack.push(s);
     show(s);

@@ -16,6 +16,8 @@ describe('screen timers', () => {
     t.setInterval(() => fired.push('tick'), 300);
     vi.advanceTimersByTime(650);
     t.dispose();
+    t.setTimeout(() => fired.push('late'), 10);
+    t.setInterval(() => fired.push('late tick'), 10);
     vi.advanceTimersByTime(5000);
     expect(fired).toEqual(['tick', 'tick']);
   });

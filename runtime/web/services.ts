@@ -59,8 +59,11 @@ export const fetchHttp: Http = {
 /** Timers owned by one screen; dispose() clears every one still pending. */
 export function screenTimers(): ScreenTimers & { dispose(): void } {
   const live = new Map<number, 'timeout' | 'interval'>();
+  // a closed screen starts nothing new: a late answer's timer would never be cleared
+  let disposed = false;
   return {
     setTimeout(fn, ms) {
+      if (disposed) return 0;
       const id = window.setTimeout(() => {
         live.delete(id);
         fn();
@@ -69,6 +72,7 @@ export function screenTimers(): ScreenTimers & { dispose(): void } {
       return id;
     },
     setInterval(fn, ms) {
+      if (disposed) return 0;
       const id = window.setInterval(fn, ms);
       live.set(id, 'interval');
       return id;
@@ -81,6 +85,7 @@ export function screenTimers(): ScreenTimers & { dispose(): void } {
     },
     now: () => Date.now(),
     dispose() {
+      disposed = true;
       for (const [id, kind] of live) kind === 'interval' ? window.clearInterval(id) : window.clearTimeout(id);
       live.clear();
     },
