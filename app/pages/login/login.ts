@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { md5 } from 'js-md5';
 import { definePage } from '../../common/context';
+import { closePromptsOnBack } from '../../components/modelView/modelView';
 import { startFaceVerify } from './faceVerify';
 import { codeButtonText, createCountdown, phoneProblem } from './smsCode';
 
@@ -30,6 +31,7 @@ export default definePage((ctx) => {
     showStatus: 0,
   });
   const countdown = createCountdown(ctx.timers, state);
+  closePromptsOnBack(ctx, state, ['modalName']);
   // a second tap while a request is out (or while leaving) must not send again
   let sendingCode = false;
   let submitting = false;

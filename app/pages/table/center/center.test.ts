@@ -212,6 +212,14 @@ describe('"My" tab: sign-out and cancellation', () => {
     expect(p.signedIn()).toBe(false);
   });
 
+  it('the system back closes the cancellation dialog before anything else', async () => {
+    const { app, p } = await openCenter({ store: SESSION });
+    p.goModule(mod('账户注销', { if_user: 1 }));
+    expect(app.back()).toBe('popup');
+    expect(p.state.modalName1).toBe('');
+    expect(app.backend.calls('/user/cancelAct')).toEqual([]);
+  });
+
   it('the cancellation module opens the dialog; confirming cancels and signs out', async () => {
     const { app, p } = await openCenter({ store: SESSION });
     p.goModule(mod('账户注销', { if_user: 1 }));

@@ -8,7 +8,7 @@ import { LOGIN, WEB_VIEW, moduleListJump } from '../../../common/jump';
 import type { Rec } from '../../../common/storage';
 import { clearSession } from '../../../common/storage';
 import { TABS } from '../../../pages';
-import { MODAL_OPEN } from '../../../components/modelView/modelView';
+import { MODAL_OPEN, closePromptsOnBack } from '../../../components/modelView/modelView';
 import { startFaceVerify } from '../../login/faceVerify';
 
 export const UPDATE_USER = '/pages/login/updateUser';
@@ -41,6 +41,7 @@ export default definePage((ctx) => {
     iconList: ICON_LIST,
   });
   const pics = CENTER_PICS;
+  closePromptsOnBack(ctx, state, ['modalName1', 'modalName']);
   let cancelling = false;
   // only the newest user-info answer decides the form: an older one may come back after a sign-out
   let infoSeq = 0;
