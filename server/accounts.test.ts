@@ -177,6 +177,15 @@ describe('refused input changes nothing', () => {
     expect(info.data).toMatchObject({ user_nick: '小穗', sex: 1, birthday: '1995-06-18' });
   });
 
+  it.each([
+    ['today, half an hour after the city’s midnight', '2025-06-10T00:30:00+08:00', '2025-06-10', 200],
+    ['tomorrow, half an hour before it', '2025-06-10T23:30:00+08:00', '2025-06-11', 400],
+  ])('a birthday of %s is judged by the city’s date', async (_n, at, birthday, ret) => {
+    sb = await makeSandbox({ start: Date.parse(at) });
+    const token = (await sb.login('13800138000', '123456')).data.user_token;
+    expect((await sb.call('/user/modifyUserInfo', { user_nick: '小穗', sex: 1, birthday }, { token })).ret).toBe(ret);
+  });
+
   it('saves nickname, sex and birthday together; "请填写" clears the birthday', async () => {
     sb = await makeSandbox();
     const token = (await sb.login('13800138000', '123456')).data.user_token;

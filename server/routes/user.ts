@@ -3,6 +3,7 @@ import type { ApiRegistry } from '../lib/api.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
 import { yuan } from '../lib/money.js';
+import { formatDate } from '../lib/time.js';
 import { getSetting } from '../db/index.js';
 import { SMS_DAILY_LIMIT, SMS_RESEND_MS, type CodeCheck } from '../db/repo/sms.js';
 import type { UserRow } from '../db/repo/users.js';
@@ -34,12 +35,15 @@ function sessionFields(user: UserRow, token: string, origin: string) {
 
 const DATE_RULE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** "请填写" (the screen's placeholder) and '' both mean no birthday. */
-function parseBirthday(text: string, now: number): string {
+/**
+ * "请填写" (the screen's placeholder) and '' both mean no birthday. "Not in the future" is
+ * judged by the city's date: the picker offers today, also in the hours before UTC's midnight.
+ */
+function parseBirthday(text: string, today: string): string {
   if (text === '' || text === '请填写') return '';
   const m = DATE_RULE.exec(text);
   const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
-  if (!m || !d || d.toISOString().slice(0, 10) !== text || d.getTime() > now || Number(m[1]) < 1900) {
+  if (!m || !d || d.toISOString().slice(0, 10) !== text || text > today || Number(m[1]) < 1900) {
     throw new ApiError(RET.badInput, '生日格式不正确');
   }
   return text;
@@ -148,7 +152,7 @@ export function userRoutes(api: ApiRegistry, sb: Sandbox): void {
   api.user('/user/modifyUserInfo', (ctx) => {
     const nick = ctx.f.text('user_nick', { required: '请填写昵称', max: 16, label: '昵称' });
     const sex = ctx.f.int('sex', { def: 0, min: 0, max: 1, msg: '性别参数不正确' });
-    const birthday = parseBirthday(ctx.f.text('birthday', { max: 10, label: '生日' }), ctx.now);
+    const birthday = parseBirthday(ctx.f.text('birthday', { max: 10, label: '生日' }), formatDate(ctx.now, sb.config.timeZone));
     sb.users.setProfile(ctx.user.user_id, nick, sex, birthday);
     return answer(null, '修改成功');
   });
