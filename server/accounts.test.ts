@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeSandbox, pwd, type TestSandbox } from './testing.js';
 
 let sb: TestSandbox;
@@ -228,6 +228,19 @@ describe('real-name verification', () => {
     expect((await sb.call('/user/getUserInfo', {}, { token })).data.is_face).toBe(isFace);
     // a token decides once
     expect((await post({ token: vt, successUrl, failedUrl, result: 'pass' })).headers.location).toBe(failedUrl);
+  });
+
+  it('a pass that fails to be recorded leaves the token open for another try', async () => {
+    const { token, vt } = await start();
+    const successUrl = 'http://localhost/h5/address/#/pages/smrzOk/smrzOk';
+    const failedUrl = 'http://localhost/h5/address/#/pages/smrzErro/smrzErro';
+    vi.spyOn(sb.app.sandbox.users, 'markFaceVerified').mockImplementationOnce(() => {
+      throw new Error('database is locked');
+    });
+    expect((await post({ token: vt, successUrl, failedUrl, result: 'pass' })).statusCode).toBe(500);
+    const again = await post({ token: vt, successUrl, failedUrl, result: 'pass' });
+    expect(again.headers.location).toBe(successUrl);
+    expect((await sb.call('/user/getUserInfo', {}, { token })).data.is_face).toBe(1);
   });
 
   it('the page script gets the address as JSON, to replace the frame rather than add a history step', async () => {

@@ -194,8 +194,11 @@ ${href ? `<a class="btn" href="${esc(href)}">下载安卓安装包</a>` : ''}<p 
     const row = typeof body.token === 'string' ? sb.verify.pending(body.token, sb.now()) : undefined;
     const passed = Boolean(row) && body.result === 'pass';
     if (row) {
-      sb.verify.finish(row.token, passed);
-      if (passed) sb.users.markFaceVerified(row.user_id);
+      // one transaction: a token used up without the user marked would leave no way to pass
+      sb.db.transaction(() => {
+        sb.verify.finish(row.token, passed);
+        if (passed) sb.users.markFaceVerified(row.user_id);
+      })();
     }
     return leaveTo(req, reply, passed ? success : failed);
   });
