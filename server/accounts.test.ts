@@ -193,6 +193,31 @@ describe('refused input changes nothing', () => {
     expect((await sb.call('/user/getUserInfo', {}, { token })).data).toMatchObject({ user_nick: '穗穗', sex: 0, birthday: '' });
   });
 
+  it.each([
+    ['a password reset', (s: TestSandbox['app']['sandbox'], id: number, now: number) => {
+      s.users.setPassword(id, 'scrypt$16384$8$1$c2FsdA==$aGFzaA==');
+      s.users.revokeSessions(id, now);
+    }],
+    ['an account cancellation', (s: TestSandbox['app']['sandbox'], id: number, now: number) => {
+      s.users.cancel(id, now);
+      s.users.revokeSessions(id, now);
+    }],
+  ])('a login overtaken by %s while its password is checked opens no session', async (_n, change) => {
+    sb = await makeSandbox();
+    const users = sb.app.sandbox.users;
+    const byPhone = users.byPhone.bind(users);
+    // the other request commits between the login's read of the account and its answer
+    vi.spyOn(users, 'byPhone').mockImplementationOnce((phone) => {
+      const row = byPhone(phone)!;
+      change(sb.app.sandbox, row.user_id, sb.clock.now);
+      return row;
+    });
+    const r = await sb.login('13800138000', '123456');
+    expect(r).toMatchObject({ ret: 400, data: null });
+    const live = sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NULL').get();
+    expect(live).toEqual({ n: 0 });
+  });
+
   it('login failures say the same for an unknown phone and a wrong password', async () => {
     sb = await makeSandbox();
     const unknown = await sb.login('13700000000', '123456');

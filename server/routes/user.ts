@@ -90,6 +90,12 @@ export function userRoutes(api: ApiRegistry, sb: Sandbox): void {
     if (!user || !(await verifyPassword(digest, user.pwd_hash))) {
       throw new ApiError(RET.badInput, '手机号或密码错误');
     }
+    // A reset or a cancellation that finished while we hashed has revoked every session;
+    // a session opened now on the old row would outlive it.
+    const current = sb.users.byPhone(phone);
+    if (!current || current.user_id !== user.user_id || current.pwd_hash !== user.pwd_hash) {
+      throw new ApiError(RET.badInput, '手机号或密码错误');
+    }
     const token = sb.users.openSession(user.user_id, ctx.now);
     return answer(sessionFields(user, token, ctx.origin), '登录成功');
   });
