@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app.js';
-import type { SandboxConfig } from '../server/config.js';
+import { configFromEnv, type SandboxConfig } from '../server/config.js';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -36,7 +36,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     throw new Error('dist/index.html is missing: run `npm run build` before the end-to-end tests');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'qsj-e2e-'));
-  const app = buildServer({ dataDir, distDir, config: { sandboxMode: true, ...opts.config }, log: false });
+  // the keys come from the same variables the app was built with, as `npm start` reads them
+  const { apiKey, amapKey } = configFromEnv(process.env);
+  const app = buildServer({ dataDir, distDir, config: { sandboxMode: true, apiKey, amapKey, ...opts.config }, log: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('sandbox did not bind a TCP port');
