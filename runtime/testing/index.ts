@@ -239,7 +239,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   function unloadEntry(e: NavEntry | undefined) {
     if (!e?.page || e.unloaded) return;
     e.unloaded = true;
-    setTimeout(() => (e.navClosed = true), 0);
+    queueMicrotask(() => (e.navClosed = true));
     runHook(e.page.onUnload?.());
     dropTimers(e);
   }

@@ -22,7 +22,7 @@ export interface Screen {
   dispose: () => void;
   visible: ShallowRef<boolean>;
   unloaded: boolean;
-  /** set one turn after unloading: from then on the screen's navigation is ignored */
+  /** set right after the call that unloads it: from then on its navigation is ignored */
   navClosed: boolean;
 }
 
@@ -123,7 +123,7 @@ export function createNavigator(options: NavigatorOptions) {
     if (screen.unloaded) return;
     hide(screen);
     screen.unloaded = true;
-    setTimeout(() => (screen.navClosed = true), 0);
+    queueMicrotask(() => (screen.navClosed = true));
     const page = screen.page.value;
     if (page) run(() => page.onUnload?.());
     screen.dispose();
@@ -187,8 +187,8 @@ export function createNavigator(options: NavigatorOptions) {
   }
 
   // A screen that has closed no longer moves the stack: an answer arriving after the user
-  // left must not close or open screens the user is now looking at. What it does in the very
-  // turn it closes still counts (the launch banner hands over to home, then opens a module).
+  // left must not close or open screens the user is now looking at. What it does in the same
+  // call that closes it still counts (the launch banner hands over to home, then opens a module).
   function navFor(screen: Screen): ScreenNav {
     const live = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
       if (!screen.navClosed) fn(...a);

@@ -15,8 +15,6 @@ export default definePage((ctx) => {
   });
   const countdown = createCountdown(ctx.timers, state);
   let submitting = false;
-  // a reset answer after the user has left must not take the screen below back too
-  let left = false;
 
   const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
 
@@ -50,15 +48,13 @@ export default definePage((ctx) => {
     ctx.ui.showToast({ title: '密码重置成功', icon: 'success', duration: 2000 });
     // the old session is gone on the server; this phone forgets it too
     clearSession(ctx.store);
-    if (!left) ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 2000);
+    ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 2000);
   }
 
   return {
     state,
-    onUnload: () => {
-      left = true;
-      countdown.reset();
-    },
+    // a late answer after leaving moves nothing: a closed screen starts no timer and no navigation
+    onUnload: () => countdown.reset(),
     codeText: () => codeButtonText(state),
     getCode,
     resetPassword,

@@ -35,8 +35,6 @@ export default definePage((ctx) => {
   // a second tap while a request is out (or while leaving) must not send again
   let sendingCode = false;
   let submitting = false;
-  // an answer that comes after the user has left must not take the screen below back too
-  let left = false;
 
   const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
   const toast = (title: string, icon: 'none' | 'success' = 'none') => ctx.ui.showToast({ title, icon });
@@ -97,7 +95,7 @@ export default definePage((ctx) => {
     ctx.store.set('user_name', d.user_name ?? '');
     ctx.store.set('phone', d.phone ?? '');
     ctx.store.set('head_img', d.head_img ?? '');
-    if (!left) ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 1500);
+    ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 1500);
   }
 
   async function register(phone: string, phoneCode: string, password: string) {
@@ -120,17 +118,15 @@ export default definePage((ctx) => {
       if (answer.confirm) state.modalName = 'DialogModal1';
     } else {
       await modal('注册成功~');
-      if (!left) ctx.nav.navigateBack();
+      ctx.nav.navigateBack();
     }
   }
 
   return {
     state,
     onLoad,
-    onUnload: () => {
-      left = true;
-      countdown.reset();
-    },
+    // a late answer after leaving moves nothing: a closed screen starts no timer and no navigation
+    onUnload: () => countdown.reset(),
     codeText: () => codeButtonText(state),
     showLogin: () => setMode(true),
     showRegister: () => setMode(false),
