@@ -17,7 +17,6 @@ export const app: AppDefinition<AppContext> = {
   hostOrigin: config.hostOrigin,
   hostedTabMessages: HOSTED_TAB_MESSAGES,
   loginPath: 'pages/login/login',
-  // The browser has no update manager; a phone runtime that has one would prompt
-  // "更新提示" / "新版本已经准备好，是否重启应用？" here and restart on confirm.
-  onLaunch: () => {},
+  // No onLaunch: the browser has no update manager. A phone runtime that has one would prompt
+  // "更新提示" / "新版本已经准备好，是否重启应用？" there and restart on confirm.
 };

@@ -232,5 +232,5 @@ export interface AppDefinition<Ctx = unknown> {
   /** hosted editions: opening this screen asks the host to sign in instead ("login") */
   loginPath: string;
   /** runs once before the entry screen opens */
-  onLaunch?(services: Omit<ScreenServices, 'path'>): unknown;
+  onLaunch?(system: SystemInfo): unknown;
 }

@@ -92,13 +92,9 @@ const nav = createNavigator({
 history.replaceState({ qsj: 'base' }, '');
 history.pushState({ qsj: 'top' }, '');
 function systemBack() {
-  if (backCloses() || closeViewer() || nav.back()) {
-    history.pushState({ qsj: 'top' }, '');
-  } else if (hosted) {
-    history.pushState({ qsj: 'top' }, '');
-  } else {
-    history.back();
-  }
+  // a hosted edition never leaves its host's page by itself
+  if (backCloses() || closeViewer() || nav.back() || hosted) history.pushState({ qsj: 'top' }, '');
+  else history.back();
 }
 window.addEventListener('popstate', systemBack);
 
@@ -118,22 +114,7 @@ vue.component('WebView', WebView);
 vue.provide(WEB_VIEW_ORIGIN, definition.webViewOrigin);
 vue.mount('#app');
 
-void definition.onLaunch?.({ ...servicesForLaunch() });
-
-function servicesForLaunch() {
-  const timers = screenTimers();
-  return {
-    nav: { navigateTo() {}, redirectTo() {}, switchTab() {}, navigateBack() {} },
-    ui: { ...dialogs, setTitle() {} },
-    store: localStore,
-    http: fetchHttp,
-    timers,
-    device,
-    system,
-    onBack: () => () => {},
-    postToHost,
-  };
-}
+void definition.onLaunch?.(system);
 
 // A hosted edition starts on the screen its address names; the app starts on its entry screen.
 const route = hosted ? location.hash.replace(/^#\/?/, '') : '';
