@@ -2,6 +2,7 @@
 
 import { reactive } from 'vue';
 import { definePage } from '../../common/context';
+import { createPager } from '../../common/paging';
 import type { Rec } from '../../common/storage';
 
 export const RECS = 20;
@@ -19,25 +20,12 @@ export default definePage((ctx) => {
     type: 2 as 1 | 2,
     header: LISTS.welfare.header as string,
   });
-  let inFlight = false;
-
-  async function loadList() {
-    if (state.noMore || inFlight) return;
-    inFlight = true;
-    try {
-      const res = await ctx.api<Rec[]>('/zazori/goodsList', { page: state.page, recs: RECS, type: state.type });
-      if (res.ret === 200 && Array.isArray(res.data)) {
-        state.list.push(...res.data);
-        state.page += 1;
-        if (res.data.length < RECS) state.noMore = true;
-      } else {
-        state.noMore = true;
-        void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
-      }
-    } finally {
-      inFlight = false;
-    }
-  }
+  const loadList = createPager(
+    state,
+    RECS,
+    (page) => ctx.api<Rec[]>('/zazori/goodsList', { page, recs: RECS, type: state.type }),
+    (res) => void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false }),
+  );
 
   function onLoad(query: Record<string, string>) {
     const list = query.type === '6' ? LISTS.coupon : LISTS.welfare;

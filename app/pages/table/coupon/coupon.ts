@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import { definePage } from '../../../common/context';
+import { createPager } from '../../../common/paging';
 import { WEB_VIEW } from '../../../common/jump';
 import type { Rec } from '../../../common/storage';
 
@@ -43,7 +44,6 @@ export default definePage((ctx) => {
     noMore: false,
     detail: null as Rec | null,
   });
-  let inFlight = false;
 
   ctx.onBack(() => {
     if (!state.detail) return false;
@@ -60,23 +60,12 @@ export default definePage((ctx) => {
     ctx.nav.redirectTo(WEB_VIEW);
   }
 
-  async function loadList() {
-    if (state.noMore || inFlight) return;
-    inFlight = true;
-    try {
-      const res = await ctx.api<Rec[]>('/zazori/couponNew/userCoupon', { page: state.page, recs: RECS });
-      if (res.ret === 200 && Array.isArray(res.data)) {
-        state.list.push(...res.data);
-        state.page += 1;
-        if (res.data.length < RECS) state.noMore = true;
-      } else {
-        state.noMore = true;
-        ctx.ui.showToast({ title: res.msg, icon: 'none' });
-      }
-    } finally {
-      inFlight = false;
-    }
-  }
+  const loadList = createPager(
+    state,
+    RECS,
+    (page) => ctx.api<Rec[]>('/zazori/couponNew/userCoupon', { page, recs: RECS }),
+    (res) => ctx.ui.showToast({ title: res.msg, icon: 'none' }),
+  );
 
   function onShow() {
     state.page = 1;
