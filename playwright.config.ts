@@ -1,15 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { findBrowser } from './scripts/browser';
 
-// Debian's chromium (or CHROME_PATH); Playwright never downloads a browser here.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
+// CHROME_PATH, a system Chromium, or one from npm on a bare machine; Playwright's own download never runs.
+const browser = await findBrowser();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,7 +19,7 @@ export default defineConfig({
   outputDir: 'test-results/e2e-artifacts',
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: { executablePath: browser.executablePath, args: browser.args },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

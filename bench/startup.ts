@@ -1,14 +1,14 @@
 // Start-up on a cheap phone: Chromium at 375×812 with the CPU slowed four times, against a
 // fresh sandbox. Reports when the launch banner shows and, after leaving it, when the home tab
 // shows its first shop card. Median of a few cold loads.
-import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startSandbox } from '../e2e/harness';
+import { findBrowser } from '../scripts/browser';
 
 const RUNS = 5;
-const chrome = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const chrome = await findBrowser();
 const sandbox = await startSandbox();
-const browser = await chromium.launch({ executablePath: chrome });
+const browser = await chromium.launch({ executablePath: chrome.executablePath, args: chrome.args });
 const banner: number[] = [];
 const home: number[] = [];
 try {
