@@ -124,12 +124,11 @@ describe('signed request', () => {
     ['/zazori/createOrder', true],
     ['/zazori/couponNew/userPayCoupon', true],
     ['/zazori/orderRefund', false],
-  ])('%s carries user_id: %s', async (path, carries) => {
-    const app = createTestApp();
+  ])('%s carries the stored user_id: %s', async (path, carries) => {
+    const app = createTestApp({ store: { user_token: 't', user_id: '27' } });
     app.backend.reply(path, { ret: 200 });
     await app.context().postJson(path, { a: 1 });
-    expect('user_id' in app.backend.last(path)!.fields).toBe(carries);
-    if (carries) expect(app.backend.last(path)!.fields.user_id).toBe('');
+    expect(app.backend.last(path)!.fields.user_id).toBe(carries ? '27' : undefined);
   });
 
   it('uploads the picture as "filename" with folder, type and signing fields but no token', async () => {

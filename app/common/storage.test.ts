@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { localStore } from '../../runtime/web/services';
 import { createTestApp } from '../../runtime/testing';
-import { clearSession, sessionStore } from './storage';
+import { clearSession, clearSessionOf, sessionStore } from './storage';
 
 describe.each([
   ['browser store', () => localStore],
@@ -26,16 +26,30 @@ describe.each([
     expect(store.get('tlfx_user_address')).toBe('');
   });
 
-  it('sign-out empties exactly the five session keys', () => {
+  it('sign-out empties exactly the session keys, the user id with them', () => {
     localStorage.clear();
     const store = sessionStore(make());
-    for (const k of ['user_token', 'user_nick', 'user_name', 'phone', 'head_img', 'shd_url_hq'] as const) store.set(k, 'v');
+    const keys = ['user_token', 'user_id', 'user_nick', 'user_name', 'phone', 'head_img', 'shd_url_hq'] as const;
+    for (const k of keys) store.set(k, 'v');
     clearSession(store);
-    expect(['user_token', 'user_nick', 'user_name', 'phone', 'head_img', 'shd_url_hq'].map((k) => store.get(k as 'phone'))).toEqual(['', '', '', '', '', 'v']);
+    expect(keys.map((k) => store.get(k))).toEqual(['', '', '', '', '', '', 'v']);
   });
 });
 
 it('a corrupted browser entry reads as ""', () => {
   localStorage.setItem('qsj.phone', '{not json');
   expect(localStore.get('phone')).toBe('');
+});
+
+describe('an answer that ends the session', () => {
+  it.each([
+    ['the refused token is still stored', 'old', 'old', true],
+    ['nobody was signed in and still is not', '', '', true],
+    ['a sign-in stored a new token meanwhile', 'old', 'new', false],
+    ['a sign-in happened while signed out', '', 'new', false],
+  ])('%s: cleared %s', (_, sent, stored, cleared) => {
+    const store = sessionStore(createTestApp({ store: { user_token: stored, user_id: '9', user_nick: 'n' } }).store);
+    expect(clearSessionOf(store, sent)).toBe(cleared);
+    expect([store.get('user_token'), store.get('user_id'), store.get('user_nick')]).toEqual(cleared ? ['', '', ''] : [stored, '9', 'n']);
+  });
 });

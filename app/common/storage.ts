@@ -51,8 +51,8 @@ export interface SessionStore {
   remove(key: StoreKey): void;
 }
 
-/** The five keys a sign-out empties. */
-export const SESSION_KEYS = ['user_token', 'user_nick', 'user_name', 'phone', 'head_img'] as const;
+/** The keys a sign-out empties: the session token and the user fields stored with it. */
+export const SESSION_KEYS = ['user_token', 'user_id', 'user_nick', 'user_name', 'phone', 'head_img'] as const;
 
 export function sessionStore(kv: KeyValueStore): SessionStore {
   return {
@@ -65,7 +65,18 @@ export function sessionStore(kv: KeyValueStore): SessionStore {
   };
 }
 
-/** Sign-out: the five session keys become the empty text. */
+/** Sign-out: the session keys become the empty text. */
 export function clearSession(store: SessionStore): void {
   for (const key of SESSION_KEYS) store.set(key, '');
+}
+
+/**
+ * Sign-out decided by an answer: `sentToken` is the token the request carried. A sign-in that
+ * finished while the request was out has stored a session that answer knows nothing about, so
+ * it stays. Returns whether the session was cleared.
+ */
+export function clearSessionOf(store: SessionStore, sentToken: string): boolean {
+  if (store.get('user_token') !== sentToken) return false;
+  clearSession(store);
+  return true;
 }

@@ -4,7 +4,7 @@ import { createTestApp } from '../../../runtime/testing';
 import page from './index';
 
 const PATH = 'pages/login/index';
-const SIGNED_IN = { user_token: 't', user_nick: 'n', user_name: 'u', phone: '13800000001', head_img: 'h', tlfx_user_address: { contactor_id: 1 } };
+const SIGNED_IN = { user_token: 't', user_id: '27', user_nick: 'n', user_name: 'u', phone: '13800000001', head_img: 'h', tlfx_user_address: { contactor_id: 1 } };
 
 async function openReset(store: Record<string, unknown> = {}) {
   const app = createTestApp({ store });
@@ -95,7 +95,7 @@ describe('password reset: submit', () => {
     expect(app.backend.last('/user/resetPassword')?.fields).toMatchObject({ phone: '13800000001', phoneCode: '123456', password: md5('new-secret') });
     expect(JSON.stringify(app.backend.requests)).not.toContain('new-secret');
     expect(app.ui.toasts).toEqual([{ title: '密码重置成功', icon: 'success', duration: 2000 }]);
-    for (const k of ['user_token', 'user_nick', 'user_name', 'phone', 'head_img']) expect(app.store.get(k)).toBe('');
+    for (const k of ['user_token', 'user_id', 'user_nick', 'user_name', 'phone', 'head_img']) expect(app.store.get(k)).toBe('');
     expect(app.store.get('tlfx_user_address')).toEqual({ contactor_id: 1 });
     await app.clock.advance(1999);
     expect(app.nav.calls).toEqual([]);
@@ -115,6 +115,19 @@ describe('password reset: submit', () => {
     await app.clock.advance(2000);
     expect(app.nav.calls).toEqual([{ kind: 'navigateBack', url: '1' }]);
     expect(app.store.get('user_token')).toBe('');
+  });
+
+  it('a reset answered after the user went back and signed in keeps that new session', async () => {
+    const { app, p } = await openReset(SIGNED_IN);
+    let answer!: (a: { ret: number }) => void;
+    app.backend.reply('/user/resetPassword', () => new Promise((r) => (answer = r)));
+    Object.assign(p.state.form, { phone: '13800000001', verifyCode: '123456', password: 'n' });
+    const pending = p.resetPassword();
+    app.back();
+    app.store.set('user_token', 'after-login');
+    answer({ ret: 200 });
+    await app.run(pending);
+    expect([app.store.get('user_token'), app.store.get('user_id')]).toEqual(['after-login', '27']);
   });
 
   it('a refused reset shows the server text and keeps the session', async () => {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { md5 } from 'js-md5';
 import { definePage } from '../../common/context';
-import { clearSession } from '../../common/storage';
+import { clearSessionOf } from '../../common/storage';
 import { codeButtonText, createCountdown, phoneProblem } from './smsCode';
 
 export default definePage((ctx) => {
@@ -37,6 +37,7 @@ export default definePage((ctx) => {
     const { phone, verifyCode, password } = state.form;
     if (!phone || !verifyCode || !password) return ctx.ui.showToast({ title: '请填写完整信息', icon: 'none' });
     submitting = true;
+    const sent = ctx.store.get('user_token');
     let res;
     try {
       res = await ctx.api('/user/resetPassword', { phone, phoneCode: verifyCode, password: md5(password) });
@@ -47,7 +48,7 @@ export default definePage((ctx) => {
     submitting = true;
     ctx.ui.showToast({ title: '密码重置成功', icon: 'success', duration: 2000 });
     // the old session is gone on the server; this phone forgets it too
-    clearSession(ctx.store);
+    clearSessionOf(ctx.store, sent);
     ctx.timers.setTimeout(() => ctx.nav.navigateBack(), 2000);
   }
 

@@ -6,6 +6,8 @@ import page from './login';
 const PATH = 'pages/login/login';
 const OK = { ret: 200, msg: '', data: null };
 const LOGIN_DATA = { user_token: 'tok-1', user_nick: '小穗', user_name: '林小穗', phone: '13800000001', head_img: 'h.svg' };
+// the backend sends the id as a number; the store keeps every session key as text
+const USER_ID = 27;
 
 /** The login screen opened over a caller, with the show switch answering `status`. */
 async function openLogin(status: number | null = 0, store: Record<string, unknown> = {}) {
@@ -166,7 +168,7 @@ describe('login screen: SMS code', () => {
 describe('login screen: sign-in', () => {
   it('sends the MD5 hex of the password, stores the session and goes back 1500 ms later', async () => {
     const { app, p } = await openLogin(0, { user_token: 'old' });
-    app.backend.reply('/user/login', { ret: 200, data: LOGIN_DATA });
+    app.backend.reply('/user/login', { ret: 200, data: { ...LOGIN_DATA, user_id: USER_ID } });
     // a second digit of 2 is fine when signing in: the rule only guards code requests
     fill(p, '12800000001', 'secret');
     p.toggleAgree();
@@ -176,6 +178,7 @@ describe('login screen: sign-in', () => {
     expect(JSON.stringify(app.backend.requests)).not.toContain('secret');
     expect(app.ui.toasts).toEqual([{ title: '登录成功', icon: 'success' }]);
     for (const [k, v] of Object.entries(LOGIN_DATA)) expect(app.store.get(k)).toBe(v);
+    expect(app.store.get('user_id')).toBe('27');
     await app.clock.advance(1499);
     expect(app.nav.calls).toEqual([]);
     await app.run(p.submit());
@@ -233,9 +236,9 @@ describe('login screen: an answer after the screen was left', () => {
 
 describe('login screen: registration', () => {
   async function register(status: number) {
-    const opened = await openLogin(status, { user_nick: 'before', phone: '13100000000' });
+    const opened = await openLogin(status, { user_nick: 'before', phone: '13100000000', user_id: '5' });
     const { app, p } = opened;
-    app.backend.reply('/user/register', { ret: 200, data: { user_token: 'reg-tok' } });
+    app.backend.reply('/user/register', { ret: 200, data: { user_token: 'reg-tok', user_id: 31 } });
     p.showRegister();
     fill(p, '13800000009', 'pw', '654321');
     p.toggleAgree();
@@ -243,7 +246,7 @@ describe('login screen: registration', () => {
     return opened;
   }
 
-  it('with the switch off stores only the token and goes back after the modal', async () => {
+  it('with the switch off stores the token and the user id only, and goes back after the modal', async () => {
     const { app } = await register(0);
     expect(app.backend.last('/user/register')?.fields).toMatchObject({
       registerType: '0',
@@ -253,6 +256,7 @@ describe('login screen: registration', () => {
     });
     expect(app.ui.modals).toEqual([{ title: '提示', content: '注册成功~', showCancel: false, answer: true }]);
     expect(app.store.get('user_token')).toBe('reg-tok');
+    expect(app.store.get('user_id')).toBe('31');
     expect(app.store.get('user_nick')).toBe('before');
     expect(app.store.get('phone')).toBe('13100000000');
     expect(app.nav.calls).toEqual([{ kind: 'navigateBack', url: '1' }]);

@@ -13,6 +13,7 @@ export const RESET_PAGE = '/pages/login/index';
 
 interface LoginAnswer {
   user_token: string;
+  user_id: string | number;
   user_nick: string;
   user_name: string;
   phone: string;
@@ -91,6 +92,7 @@ export default definePage((ctx) => {
     toast('登录成功', 'success');
     const d = res.data ?? ({} as LoginAnswer);
     ctx.store.set('user_token', d.user_token ?? '');
+    ctx.store.set('user_id', String(d.user_id ?? ''));
     ctx.store.set('user_nick', d.user_nick ?? '');
     ctx.store.set('user_name', d.user_name ?? '');
     ctx.store.set('phone', d.phone ?? '');
@@ -99,7 +101,7 @@ export default definePage((ctx) => {
   }
 
   async function register(phone: string, phoneCode: string, password: string) {
-    const res = await ctx.api<{ user_token: string }>('/user/register', {
+    const res = await ctx.api<{ user_token: string; user_id?: string | number }>('/user/register', {
       registerType: 0,
       phone,
       phoneCode,
@@ -111,6 +113,8 @@ export default definePage((ctx) => {
     }
     state.user_token = String(res.data?.user_token ?? '');
     ctx.store.set('user_token', state.user_token);
+    // the order and coupon calls send it; never leave an earlier account's id beside the new token
+    ctx.store.set('user_id', String(res.data?.user_id ?? ''));
     if (state.showStatus === 1) {
       // the user stays here, signed in by token, until the prompt is answered
       submitting = false;

@@ -185,7 +185,7 @@ describe('"My" tab: module rule', () => {
 });
 
 describe('"My" tab: sign-out and cancellation', () => {
-  const SESSION = { user_token: 'tok', user_nick: 'n', user_name: 'u', phone: '13800000001', head_img: 'h', tlfx_user_address: { contactor_id: 3 } };
+  const SESSION = { user_token: 'tok', user_id: '27', user_nick: 'n', user_name: 'u', phone: '13800000001', head_img: 'h', tlfx_user_address: { contactor_id: 3 } };
   const expectSignedOut = (app: ReturnType<typeof createTestApp>) => {
     for (const k of Object.keys(SESSION)) expect(app.store.get(k)).toBe('');
   };
@@ -230,6 +230,19 @@ describe('"My" tab: sign-out and cancellation', () => {
     expect(app.ui.toasts).toEqual([{ title: '注销成功~', icon: 'success', duration: 2000 }]);
     expectSignedOut(app);
     expect(p.signedIn()).toBe(false);
+  });
+
+  it('a cancellation answered after another account signed in leaves that session and its address', async () => {
+    const { app, p } = await openCenter({ store: SESSION });
+    let answer!: (a: { ret: number }) => void;
+    app.backend.reply('/user/cancelAct', () => new Promise((r) => (answer = r)));
+    p.goModule(mod('账户注销'));
+    const pending = p.confirmCancel();
+    app.store.set('user_token', 'other');
+    answer({ ret: 200 });
+    await app.run(pending);
+    expect(app.store.get('user_token')).toBe('other');
+    expect(app.store.get('tlfx_user_address')).toEqual({ contactor_id: 3 });
   });
 
   it('a refused cancellation toasts the server text and keeps the session', async () => {

@@ -5,8 +5,9 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../common/context';
 import { LOGIN, WEB_VIEW, moduleListJump } from '../../../common/jump';
+import { createLatest } from '../../../common/latest';
 import type { Rec } from '../../../common/storage';
-import { clearSession } from '../../../common/storage';
+import { clearSession, clearSessionOf } from '../../../common/storage';
 import { TABS } from '../../../pages';
 import { MODAL_OPEN, closePromptsOnBack } from '../../../components/modelView/modelView';
 import { startFaceVerify } from '../../login/faceVerify';
@@ -43,8 +44,8 @@ export default definePage((ctx) => {
   const pics = CENTER_PICS;
   closePromptsOnBack(ctx, state, ['modalName1', 'modalName']);
   let cancelling = false;
-  // only the newest user-info answer decides the form: an older one may come back after a sign-out
-  let infoSeq = 0;
+  // each show asks again: only the newest answer decides (an older one may come after a sign-out)
+  const asked = { user: createLatest(), modules: createLatest(), showStatus: createLatest() };
 
   const signedIn = () => state.userInfo !== '';
   const info = (): Rec => (state.userInfo === '' ? {} : state.userInfo);
@@ -57,9 +58,8 @@ export default definePage((ctx) => {
   const token = () => ctx.store.get('user_token');
 
   async function getUserInfo() {
-    const seq = ++infoSeq;
-    const res = await ctx.api<Rec>('/user/getUserInfo');
-    if (seq !== infoSeq) return;
+    const res = await asked.user.run(() => ctx.api<Rec>('/user/getUserInfo'));
+    if (!res) return;
     if (res.ret !== 200 || !res.data || typeof res.data !== 'object') {
       state.userInfo = '';
       return;
@@ -71,13 +71,14 @@ export default definePage((ctx) => {
   }
 
   async function getModules() {
-    const res = await ctx.api<Rec[]>('/main/getMainModule', { position: 8 });
+    const res = await asked.modules.run(() => ctx.api<Rec[]>('/main/getMainModule', { position: 8 }));
+    if (!res) return;
     state.modelList = res.ret === 200 && Array.isArray(res.data) ? res.data : [];
   }
 
   async function getShowStatus() {
-    const res = await ctx.api<{ status: number }>('/main/getShowStatus', { version: 1 });
-    if (res.ret === 200) state.showStatus = Number(res.data?.status) || 0;
+    const res = await asked.showStatus.run(() => ctx.api<{ status: number }>('/main/getShowStatus', { version: 1 }));
+    if (res?.ret === 200) state.showStatus = Number(res.data?.status) || 0;
   }
 
   function onShow() {
@@ -142,15 +143,18 @@ export default definePage((ctx) => {
     });
   }
 
+  const reload = () => Promise.all([getUserInfo(), getModules()]);
+
   function signOut() {
     clearSession(ctx.store);
     ctx.store.set('tlfx_user_address', '');
-    return Promise.all([getUserInfo(), getModules()]);
+    return reload();
   }
 
   async function confirmCancel() {
     if (cancelling) return;
     cancelling = true;
+    const sent = token();
     let res;
     try {
       res = await ctx.api('/user/cancelAct');
@@ -160,7 +164,9 @@ export default definePage((ctx) => {
     }
     if (res.ret === 200) {
       ctx.ui.showToast({ title: '注销成功~', icon: 'success', duration: 2000 });
-      await signOut();
+      // the cancelled account's session only: one signed in meanwhile keeps its address too
+      if (clearSessionOf(ctx.store, sent)) ctx.store.set('tlfx_user_address', '');
+      await reload();
     } else {
       ctx.ui.showToast({ title: res.msg, icon: 'none', duration: 2000 });
     }
