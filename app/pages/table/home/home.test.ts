@@ -41,6 +41,8 @@ async function openHome(over: Record<string, Reply> = {}, store: Record<string, 
   return { app, p };
 }
 
+type HomePage = Awaited<ReturnType<typeof openHome>>['p'];
+
 const goodsCalls = (app: TestApp, type: number) => app.backend.calls('/zazori/goodsList').filter((r) => r.fields.type === String(type));
 
 describe('home tab on show', () => {
@@ -84,6 +86,44 @@ describe('home tab on show', () => {
     expect(app.store.get('user_token')).toBe(token);
     // the public blocks are there either way
     expect(p.state.iconList).toHaveLength(1);
+  });
+
+  it('a refused user check that comes back after a sign-in leaves the new session alone', async () => {
+    const { app, p } = await openHome({}, { user_token: 'old', user_nick: 'n' });
+    let refuse!: () => void;
+    app.backend.reply('/user/getUserInfo', () => new Promise<Answer>((r) => (refuse = () => r({ ret: 202, msg: '' }))));
+    const showing = p.onShow();
+    // the login screen stores its session while the check is out
+    app.store.set('user_token', 'new');
+    app.store.set('user_nick', '小穗');
+    refuse();
+    await app.run(showing);
+    expect([app.store.get('user_token'), app.store.get('user_nick')]).toEqual(['new', '小穗']);
+  });
+
+  it.each([
+    ['flash-sale', (f: Record<string, any>) => f.type === '3', '/zazori/goodsList', (p: HomePage) => p.state.goodsList2],
+    ['presale', (f: Record<string, any>) => f.type === '4', '/zazori/goodsList', (p: HomePage) => p.state.goodsList3],
+    ['categories', () => true, '/zazori/indexShopCategory', (p: HomePage) => p.state.iconList],
+    ['top carousel', () => true, '/zazori/getMainActivity', (p: HomePage) => p.state.bannerList1],
+  ])('the %s block keeps the newer show\'s answer when the older one comes last', async (_, mine, path, block) => {
+    const { app, p } = await openHome();
+    const release: Array<() => void> = [];
+    let n = 0;
+    const answer = (f: Record<string, any>): Answer | Promise<Answer> => {
+      if (path === '/zazori/goodsList' && !mine(f)) return ok([]);
+      const entry = { goods_id: ++n, catid: n, position: 0, name: '' };
+      return new Promise<Answer>((r) => release.push(() => r(ok([entry]))));
+    };
+    app.backend.reply(path, answer);
+    const older = p.onShow();
+    const newer = p.onShow();
+    release[1]!();
+    await app.flush();
+    release[0]!();
+    await app.run(Promise.all([older, newer]));
+    expect(block(p)).toHaveLength(1);
+    expect(block(p)[0]).toMatchObject(path === '/zazori/indexShopCategory' ? { catid: 2 } : { goods_id: 2 });
   });
 
   it('sorts the modules by position, keeps the code words out of the strip and stores the "zqth" picture', async () => {
@@ -240,6 +280,27 @@ describe('home shop list', () => {
     expect(p.state.shopList).toHaveLength(1);
     expect(app.store.get('user_lng')).toBe('');
     expect(app.ui.modals).toEqual([]);
+  });
+
+  it('a tab tapped within the first 400 ms has its list, and the delayed first page asks nothing more', async () => {
+    const { app, p } = await openHome({ '/zazori/shopList': ok(shops(10)) });
+    await app.run(p.tabSelect(2));
+    await app.clock.advance(400);
+    expect(app.backend.calls('/zazori/shopList').map((r) => [r.fields.type, r.fields.page])).toEqual([['3', '1']]);
+  });
+
+  it('a position that comes after the user has left the nearest tab is not kept and lists nothing', async () => {
+    const { app, p } = await openHome({ '/zazori/shopList': ok(shops(2)) });
+    app.backend.reply('/v3/assistant/coordinate/convert', { status: 200, body: { status: '1', locations: '120.154400,30.268100' } });
+    let located!: () => void;
+    app.device.getLocation = () => new Promise((r) => (located = () => r({ latitude: 30.27, longitude: 120.15 })));
+    const nearest = p.tabSelect(1);
+    await app.run(p.tabSelect(0));
+    located();
+    await app.run(nearest);
+    expect(app.backend.calls('/zazori/shopList').map((r) => [r.fields.type, r.fields.page, r.fields.lng])).toEqual([['1', '1', '']]);
+    expect([p.state.lng, app.store.get('user_lng')]).toEqual(['', '']);
+    expect(p.state.shopList).toHaveLength(2);
   });
 
   it('drops the answer for a tab the user has already left', async () => {

@@ -5,8 +5,10 @@
 import { reactive } from 'vue';
 import { definePage } from '../../../common/context';
 import { WEB_VIEW, goUrl, homeJump, shopJump, shopPageUrl } from '../../../common/jump';
+import { createLatest } from '../../../common/latest';
+import { createPager, type PagedState } from '../../../common/paging';
 import type { Rec } from '../../../common/storage';
-import { clearSession } from '../../../common/storage';
+import { clearSessionOf } from '../../../common/storage';
 import { createCouponItem } from '../../../components/couponitemy/couponitemy';
 import { createOrryModel } from '../../../components/orryModel/orryModel';
 import { showMarketPrice } from '../../../components/shopcart/shopcart';
@@ -69,10 +71,63 @@ export default definePage((ctx) => {
   const notice = createOrryModel(ctx);
   const root = () => ctx.config.backendRoot;
   let zqthSeen = false;
-  // a tab tap starts a new list: answers for an older one are dropped
-  let listGeneration = 0;
-  let shopsInFlight = false;
-  let stripInFlight = false;
+
+  // The two paged lists keep their own field names; the pager sees them through these views.
+  const shopPaging: PagedState<Rec> = {
+    get list() {
+      return state.shopList;
+    },
+    get page() {
+      return state.page;
+    },
+    set page(v) {
+      state.page = v;
+    },
+    get noMore() {
+      return state.ifnoMore;
+    },
+    set noMore(v) {
+      state.ifnoMore = v;
+    },
+  };
+  const stripPaging: PagedState<Rec> = {
+    get list() {
+      return state.goodsList;
+    },
+    get page() {
+      return state.pagetwo;
+    },
+    set page(v) {
+      state.pagetwo = v;
+    },
+    get noMore() {
+      return state.loading === 'noMore';
+    },
+    set noMore(v) {
+      state.loading = v ? 'noMore' : 'yes';
+    },
+  };
+
+  const loadShops = createPager(shopPaging, SHOP_RECS, (page) =>
+    ctx.api<Rec[]>('/zazori/shopList', { page, recs: SHOP_RECS, type: state.TabCur + 1, lng: state.lng, lat: state.lat, search: '' }),
+  );
+  // never emptied: every show appends the next page until a short one has come
+  const loadStrip = createPager(stripPaging, GOODS_RECS, (page) =>
+    ctx.api<Rec[]>('/zazori/goodsList', { type: 0, recs: GOODS_RECS, page }),
+  );
+
+  // Which shop list is wanted: the first one after load, then one per tab tap. A position or a
+  // delayed first page that belongs to an older ask starts nothing.
+  const shopAsk = createLatest();
+  // Every show asks these again; an older answer that comes after a newer one is dropped.
+  const asked = {
+    user: createLatest(),
+    flash: createLatest(),
+    presale: createLatest(),
+    coupons: createLatest(),
+    categories: createLatest(),
+    modules: createLatest(),
+  };
 
   // the system back closes the coupon popup before anything else; the notices need their button
   ctx.onBack(() => {
@@ -84,51 +139,36 @@ export default definePage((ctx) => {
   // ------------------------------------------------------------ on show
 
   async function getUserInfo() {
-    const res = await ctx.api('/user/getUserInfo');
-    if (res.ret !== 200) clearSession(ctx.store);
-  }
-
-  async function getGoodsStrip() {
-    // a show while the last page is on its way would ask for that same page again
-    if (state.loading === 'noMore' || stripInFlight) return;
-    stripInFlight = true;
-    try {
-      const res = await ctx.api<Rec[]>('/zazori/goodsList', { type: 0, recs: GOODS_RECS, page: state.pagetwo });
-      if (res.ret !== 200 || !Array.isArray(res.data)) {
-        state.loading = 'noMore';
-        return;
-      }
-      state.pagetwo += 1;
-      state.goodsList.push(...res.data);
-      if (res.data.length < GOODS_RECS) state.loading = 'noMore';
-    } finally {
-      stripInFlight = false;
-    }
+    // the refusal speaks for the token it was sent with, not for one stored since
+    const sent = ctx.store.get('user_token');
+    const res = await asked.user.run(() => ctx.api('/user/getUserInfo'));
+    if (res && res.ret !== 200) clearSessionOf(ctx.store, sent);
   }
 
   async function getFlashSale() {
-    const res = await ctx.api<Rec[]>('/zazori/goodsList', { type: 3, page: 1, recs: 20 });
-    if (res.ret === 200 && Array.isArray(res.data)) state.goodsList2 = res.data;
+    const res = await asked.flash.run(() => ctx.api<Rec[]>('/zazori/goodsList', { type: 3, page: 1, recs: 20 }));
+    if (res?.ret === 200 && Array.isArray(res.data)) state.goodsList2 = res.data;
   }
 
   async function getPresale() {
-    const res = await ctx.api<Rec[]>('/zazori/goodsList', { type: 4, page: 1, recs: 20 });
-    if (res.ret === 200 && Array.isArray(res.data)) state.goodsList3 = res.data;
+    const res = await asked.presale.run(() => ctx.api<Rec[]>('/zazori/goodsList', { type: 4, page: 1, recs: 20 }));
+    if (res?.ret === 200 && Array.isArray(res.data)) state.goodsList3 = res.data;
   }
 
   async function getUserCoupons() {
-    const res = await ctx.api<Rec[]>('/zazori/couponNew/userCoupon');
-    if (res.ret !== 200) return;
+    const res = await asked.coupons.run(() => ctx.api<Rec[]>('/zazori/couponNew/userCoupon'));
+    if (res?.ret !== 200) return;
     state.ifshowCoupon = Array.isArray(res.data) && res.data.some((c) => Number(c.status) === 0);
   }
 
   async function getCategories() {
-    const res = await ctx.api<Rec[]>('/zazori/indexShopCategory');
-    if (res.ret === 200 && Array.isArray(res.data)) state.iconList = res.data;
+    const res = await asked.categories.run(() => ctx.api<Rec[]>('/zazori/indexShopCategory'));
+    if (res?.ret === 200 && Array.isArray(res.data)) state.iconList = res.data;
   }
 
   async function getModules() {
-    const res = await ctx.api<Rec[]>('/zazori/getMainActivity');
+    const res = await asked.modules.run(() => ctx.api<Rec[]>('/zazori/getMainActivity'));
+    if (!res) return;
     state.bannerList1 = [];
     state.bannerList2 = [];
     state.leftSwiper = [];
@@ -166,35 +206,13 @@ export default definePage((ctx) => {
 
   function onShow() {
     // seven requests at once; each answer fills its own block
-    return Promise.all([getUserInfo(), getGoodsStrip(), getFlashSale(), getPresale(), getUserCoupons(), getCategories(), getModules()]);
+    return Promise.all([getUserInfo(), loadStrip(), getFlashSale(), getPresale(), getUserCoupons(), getCategories(), getModules()]);
   }
 
   // ------------------------------------------------------------ shops
 
-  async function loadShops() {
-    if (state.ifnoMore || shopsInFlight) return;
-    const generation = listGeneration;
-    shopsInFlight = true;
-    try {
-      const res = await ctx.api<Rec[]>('/zazori/shopList', {
-        page: state.page,
-        recs: SHOP_RECS,
-        type: state.TabCur + 1,
-        lng: state.lng,
-        lat: state.lat,
-        search: '',
-      });
-      if (generation !== listGeneration || res.ret !== 200 || !Array.isArray(res.data)) return;
-      state.page += 1;
-      state.shopList.push(...res.data);
-      if (res.data.length < SHOP_RECS) state.ifnoMore = true;
-    } finally {
-      if (generation === listGeneration) shopsInFlight = false;
-    }
-  }
-
   /** Nearest first: the device position, converted to map coordinates, then the list. */
-  async function locateAndLoad(generation: number) {
+  async function locateAndLoad(current: () => boolean) {
     ctx.device.explainPermission({
       permission: 'android.permission.ACCESS_COARSE_LOCATION',
       title: '定位权限申请说明',
@@ -208,7 +226,8 @@ export default definePage((ctx) => {
       );
       const located = res.status === 200 && res.data && String(res.data.status) === '1' ? String(res.data.locations ?? '') : '';
       const [lng, lat] = located.split(';')[0]!.split(',');
-      if (lng && lat) {
+      // a position asked for by an earlier tap must not replace a newer one
+      if (lng && lat && current()) {
         state.lng = lng;
         state.lat = lat;
         ctx.store.set('user_lng', lng);
@@ -217,19 +236,16 @@ export default definePage((ctx) => {
     } catch {
       // no position or no conversion: the list comes without one
     }
-    if (generation === listGeneration) await loadShops();
+    if (current()) await loadShops();
   }
 
   function tabSelect(index: number) {
     state.TabCur = index;
     state.scrollLeft = 60 * (index - 1);
     state.tabTap += 1;
-    state.ifnoMore = false;
-    state.page = 1;
-    state.shopList = [];
-    listGeneration += 1;
-    shopsInFlight = false;
-    return index === NEAREST ? locateAndLoad(listGeneration) : loadShops();
+    loadShops.reset();
+    const current = shopAsk.begin();
+    return index === NEAREST ? locateAndLoad(current) : loadShops();
   }
 
   function onReachBottom() {
@@ -333,7 +349,8 @@ export default definePage((ctx) => {
   function onLoad() {
     state.statusBarHeight = ctx.system.statusBarHeight;
     // a tab tapped in the meantime has started its own list
-    ctx.timers.setTimeout(() => listGeneration === 0 && void loadShops().catch(ignoreTransport), 400);
+    const first = shopAsk.begin();
+    ctx.timers.setTimeout(() => first() && void loadShops().catch(ignoreTransport), 400);
     void coupon.userCoupon().catch(ignoreTransport);
     return versionCheck();
   }
