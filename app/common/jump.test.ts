@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../runtime/testing';
-import { bannerShopJump, goUrl, homeJump, moduleListJump, shopJump } from './jump';
+import { bannerShopJump, goUrl, homeJump, mayCarryToken, moduleListJump, shopJump } from './jump';
 
 const WEB = { kind: 'navigateTo', url: '/pages/webView2/webView2?type=shd' };
 
@@ -11,13 +11,49 @@ function setup(token = '') {
 
 describe('opening a server web page', () => {
   it.each([
-    ['', 'http://h/x?a=1&user_token='],
-    ['tk', 'http://h/x?a=1&user_token=tk'],
-  ])('token %j is appended', (token, stored) => {
+    ['', '&user_token='],
+    ['tk', '&user_token=tk'],
+  ])('a backend page gets token %j appended', (token, appended) => {
     const { app, ctx } = setup(token);
-    goUrl(ctx, 'http://h/x?a=1');
-    expect(app.store.get('shd_url_hq')).toBe(stored);
+    const page = ctx.config.backendRoot + '/h5/x/#/p?a=1';
+    goUrl(ctx, page);
+    expect(app.store.get('shd_url_hq')).toBe(page + appended);
     expect(app.nav.calls).toEqual([WEB]);
+  });
+
+  it('a page of another site opens without the token', () => {
+    const { app, ctx } = setup('tk');
+    goUrl(ctx, 'https://elsewhere.test/x?a=1');
+    expect(app.store.get('shd_url_hq')).toBe('https://elsewhere.test/x?a=1');
+    expect(app.nav.calls).toEqual([WEB]);
+  });
+});
+
+describe('which addresses may carry the token', () => {
+  const config = { backendRoot: 'https://api.qsj.test', hostOrigin: 'https://m.qsj.test' };
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the backend', 'https://api.qsj.test/h5/a/#/p?x=1', true],
+    ['a path on the backend', '/h5/a/#/p?x=1', true],
+    ['the host of the hosted editions', 'https://m.qsj.test/p?x=1', true],
+    ['another site', 'https://shop.example.test/p?x=1', false],
+    ['the backend host over plain http', 'http://api.qsj.test/p?x=1', false],
+    ['the backend host on another port', 'https://api.qsj.test:8443/p?x=1', false],
+    ['a look-alike host', 'https://api.qsj.test.evil.test/p?x=1', false],
+    ['a user name before another host', 'https://api.qsj.test@evil.test/p?x=1', false],
+    ['a protocol-relative address', '//evil.test/p?x=1', false],
+    ['a script address', 'javascript:alert(1)//?x=1', false],
+  ])('%s: %s', (_, address, carries) => {
+    expect(mayCarryToken(config, address)).toBe(carries);
+  });
+
+  it('without a backend root the page\'s own origin counts', () => {
+    vi.stubGlobal('location', { origin: 'https://app.qsj.test' });
+    const own = { backendRoot: '', hostOrigin: '' };
+    expect(mayCarryToken(own, '/h5/a?x=1')).toBe(true);
+    expect(mayCarryToken(own, 'https://app.qsj.test/h5/a?x=1')).toBe(true);
+    expect(mayCarryToken(own, 'https://api.qsj.test/h5/a?x=1')).toBe(false);
   });
 });
 
@@ -29,10 +65,14 @@ describe('home modules and category icons', () => {
     expect(app.store.get('user_token')).toBe('tk');
   });
 
-  it('if_jump 1 opens jump_url with the token in the web page screen', () => {
+  it.each([
+    ['a backend page gets the token', '/h5/act/#/p?id=3', '&user_token=tk'],
+    ['another site does not', 'https://act.example.test/p?id=3', ''],
+  ])('if_jump 1 opens jump_url in the web page screen: %s', (_, path, appended) => {
     const { app, ctx } = setup('tk');
-    homeJump(ctx, { if_jump: 1, jump_url: 'http://h/act?id=3' });
-    expect(app.store.get('shd_url_hq')).toBe('http://h/act?id=3&user_token=tk');
+    const url = path.startsWith('/') ? ctx.config.backendRoot + path : path;
+    homeJump(ctx, { if_jump: 1, jump_url: url });
+    expect(app.store.get('shd_url_hq')).toBe(url + appended);
     expect(app.nav.calls).toEqual([WEB]);
   });
 });
@@ -55,12 +95,14 @@ describe('module lists', () => {
   const m = (o: Record<string, unknown>) => ({ if_user: 0, if_jump: 0, name: '', notice: '', jump_url: '', ...o });
 
   it.each([
-    ['banner: if_jump 1 without the token', 'banner', m({ if_jump: 1, jump_url: 'http://h/p?a=1' }), 'http://h/p?a=1'],
-    ['"My" tab: if_jump 1 with the token', 'center', m({ if_jump: 1, jump_url: 'http://h/p?a=1' }), 'http://h/p?a=1&user_token=tk'],
-  ] as const)('%s', (_, place, module, stored) => {
+    ['banner: a backend page without the token', 'banner', '/h5/p/#/x?a=1', ''],
+    ['"My" tab: a backend page with the token', 'center', '/h5/p/#/x?a=1', '&user_token=tk'],
+    ['"My" tab: another site without it', 'center', 'https://other.example.test/p?a=1', ''],
+  ] as const)('if_jump 1, %s', (_, place, path, appended) => {
     const { app, ctx } = setup('tk');
-    moduleListJump(ctx, module, { place, signedIn: true });
-    expect(app.store.get('shd_url_hq')).toBe(stored);
+    const url = path.startsWith('/') ? ctx.config.backendRoot + path : path;
+    moduleListJump(ctx, m({ if_jump: 1, jump_url: url }), { place, signedIn: true });
+    expect(app.store.get('shd_url_hq')).toBe(url + appended);
     expect(app.nav.calls).toEqual([WEB]);
   });
 
@@ -98,7 +140,7 @@ describe('module lists', () => {
 
 describe('shop entries', () => {
   it.each([
-    [{ shop_id: 7, jump_url: 'http://h/diy?x=1' }, 'http://h/diy?x=1&id=7&user_token=tk'],
+    [{ shop_id: 7, jump_url: 'http://h/diy?x=1' }, 'http://h/diy?x=1&id=7'],
     [{ shop_id: 7, jump_url: '' }, '/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetails?id=7&user_token=tk'],
   ])('%j', (shop, stored) => {
     const { app, ctx } = setup('tk');

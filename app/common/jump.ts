@@ -1,5 +1,6 @@
 // Where server-supplied content leads: the jump rules of each place, and opening a server web page.
 
+import type { Config } from './config';
 import type { AppContext } from './context';
 import { findPage } from '../pages';
 import type { Rec } from './storage';
@@ -14,10 +15,36 @@ export function shopPageUrl(ctx: Pick<AppContext, 'config'>, shopId: string | nu
   return `${ctx.config.backendRoot}/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetails?id=${shopId}`;
 }
 
-/** Opens a server web page in the web page screen, with the session token appended. */
+function originOf(address: string, base?: string): string {
+  try {
+    return new URL(address, base || undefined).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * True when `address` is on the backend's origin (the page's own when no backend root is set)
+ * or on the host of the hosted editions. Addresses come from the server's content, and the
+ * session token must not travel to whatever site a banner points at.
+ */
+export function mayCarryToken(config: Pick<Config, 'backendRoot' | 'hostOrigin'>, address: string): boolean {
+  const root = config.backendRoot || (typeof location !== 'undefined' ? location.origin : '');
+  const own = originOf(root);
+  const target = originOf(address, root);
+  // "javascript:", "data:" and the like have the opaque origin "null", never one of ours
+  if (!target || target === 'null') return false;
+  return target === own || target === originOf(config.hostOrigin);
+}
+
+/** `address` with "&user_token=" and the stored token, where that address may see it. */
+export function withToken(ctx: Pick<AppContext, 'store' | 'config'>, address: string): string {
+  return mayCarryToken(ctx.config, address) ? address + '&user_token=' + ctx.store.get('user_token') : address;
+}
+
+/** Opens a server web page in the web page screen, with the session token where it may go. */
 export function goUrl(ctx: Ctx, address: string): void {
-  ctx.store.set('shd_url_hq', address + '&user_token=' + ctx.store.get('user_token'));
-  ctx.nav.navigateTo(WEB_VIEW);
+  openWebPage(ctx, withToken(ctx, address));
 }
 
 /** Opens an address as it is (no token) in the web page screen. */
@@ -74,7 +101,7 @@ export function moduleListJump(ctx: Ctx, module: Rec, where: ModuleListPlace): v
   const jumpUrl = String(module.jump_url ?? '');
   const target = where.place === 'center' ? jumpUrl + '&user_token=' + ctx.store.get('user_token') : jumpUrl;
   if (Number(module.if_jump) === 1) {
-    openWebPage(ctx, target);
+    openWebPage(ctx, where.place === 'center' ? withToken(ctx, jumpUrl) : jumpUrl);
   } else if (module.name === '电话客服') {
     ctx.callPhone(module.notice);
   } else if (where.place === 'center' && module.name === '账户注销') {

@@ -138,7 +138,7 @@ describe('"My" tab: entries', () => {
 describe('"My" tab: module rule', () => {
   it.each([
     ['if_user while signed out opens login even with if_jump', null, mod('x', { if_user: 1, if_jump: 1, jump_url: 'http://h.test/a?b=1' }), { kind: 'navigateTo', url: '/pages/login/login' }, ''],
-    ['if_jump opens the web page with the token', USER, mod('x', { if_jump: 1, jump_url: 'http://h.test/a?b=1' }), { kind: 'navigateTo', url: '/pages/webView2/webView2?type=shd' }, 'http://h.test/a?b=1&user_token=tok'],
+    ['if_jump opens another site\'s page without the token', USER, mod('x', { if_jump: 1, jump_url: 'http://h.test/a?b=1' }), { kind: 'navigateTo', url: '/pages/webView2/webView2?type=shd' }, 'http://h.test/a?b=1'],
     ['an app path gets the token', USER, mod('x', { jump_url: '/pages/address/list?from=center' }), { kind: 'navigateTo', url: '/pages/address/list?from=center&user_token=tok' }, ''],
     ['an empty path does nothing', USER, mod('x'), undefined, ''],
   ])('%s', async (_, user, m, nav, web) => {

@@ -425,7 +425,8 @@ describe('home taps', () => {
 
   it.each([
     ['without a jump_url opens the server storefront', goods(7, { shop_id: 3 }), `${ROOT}/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetails?id=3&user_token=tok`],
-    ['with a jump_url opens it with the shop id', goods(7, { shop_id: 3, jump_url: 'http://x.test/p?from=1' }), 'http://x.test/p?from=1&id=3&user_token=tok'],
+    ['with a jump_url on the backend opens it with the shop id', goods(7, { shop_id: 3, jump_url: `${ROOT}/h5/p/#/x?from=1` }), `${ROOT}/h5/p/#/x?from=1&id=3&user_token=tok`],
+    ['with a jump_url of another site opens it without the token', goods(7, { shop_id: 3, jump_url: 'http://x.test/p?from=1' }), 'http://x.test/p?from=1&id=3'],
   ])('a goods entry %s and is handed to the storefront', async (_, entry, url) => {
     const { app, p } = await openHome();
     p.goGoods(entry);
@@ -437,7 +438,7 @@ describe('home taps', () => {
   });
 
   it.each([
-    ['a shop card', (p: Awaited<ReturnType<typeof openHome>>['p']) => p.goDetail(shop(5, { jump_url: 'http://x.test/s?a=1' })), 'http://x.test/s?a=1&id=5&user_token=tok'],
+    ['a shop card', (p: Awaited<ReturnType<typeof openHome>>['p']) => p.goDetail(shop(5, { jump_url: `${ROOT}/h5/s/#/x?a=1` })), `${ROOT}/h5/s/#/x?a=1&id=5&user_token=tok`],
     ['the flash-sale strip', (p: Awaited<ReturnType<typeof openHome>>['p']) => p.goFlashSale(), `${ROOT}/h5/qsjiH5_01/#/pages/secondsKill/secondsKill?type=3&user_token=tok`],
     ['the presale block', (p: Awaited<ReturnType<typeof openHome>>['p']) => p.goPresale(), `${ROOT}/h5/qsjiH5_01/#/pages/secondsKill/secondsKill?type=4&user_token=tok`],
     ['the coupon button (no token appended twice)', (p: Awaited<ReturnType<typeof openHome>>['p']) => p.goCoupon(), `${ROOT}/h5/qsjiH5_01/#/pages/table/coupon/coupon?user_token=tok`],
