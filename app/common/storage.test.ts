@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { localStore } from '../../runtime/web/services';
-import { createTestApp } from '../../runtime/testing';
-import { clearSession, clearSessionOf, sessionStore } from './storage';
+import { createTestApp } from '../testing';
+import { clearSession, clearSessionOf, sessionStore, takeQueryToken, type QueryTokenRule } from './storage';
 
 describe.each([
   ['browser store', () => localStore],
@@ -51,5 +51,21 @@ describe('an answer that ends the session', () => {
     const store = sessionStore(createTestApp({ store: { user_token: stored, user_id: '9', user_nick: 'n' } }).store);
     expect(clearSessionOf(store, sent)).toBe(cleared);
     expect([store.get('user_token'), store.get('user_id'), store.get('user_nick')]).toEqual(cleared ? ['', '', ''] : [stored, '9', 'n']);
+  });
+});
+
+describe('a token in the query of an opened screen', () => {
+  it.each<[string, Record<string, string>, QueryTokenRule, string]>([
+    ['is stored', { user_token: 'q' }, {}, 'q'],
+    ['is stored even when empty', { user_token: '' }, {}, ''],
+    ['absent, keeps the stored one', {}, {}, 'old'],
+    ['absent, clears it where the screen says so', {}, { whenAbsent: 'clear' }, ''],
+    ['under its other name', { userToken: 'q', user_token: 'x' }, { param: 'userToken' }, 'q'],
+    ['on a shared page is never taken', { ifShare: 'appShare', user_token: 'q' }, {}, 'old'],
+    ['on a shared page without one clears nothing', { ifShare: 'appShare' }, { whenAbsent: 'clear' }, 'old'],
+  ])('%s', (_, query, rule, stored) => {
+    const store = sessionStore(createTestApp({ store: { user_token: 'old' } }).store);
+    takeQueryToken(store, query, rule);
+    expect(store.get('user_token')).toBe(stored);
   });
 });

@@ -80,3 +80,29 @@ export function clearSessionOf(store: SessionStore, sentToken: string): boolean 
   clearSession(store);
   return true;
 }
+
+export interface QueryTokenRule {
+  /** the query parameter that carries the token */
+  param?: 'user_token' | 'userToken';
+  /** what a query without it does to the stored token */
+  whenAbsent?: 'keep' | 'clear';
+}
+
+/**
+ * A screen that hosted pages and other screens open with the session token in its query
+ * stores that token before anything else. A shared page (`ifShare`) came from someone else's
+ * link: its query speaks for no session on this phone, so it neither stores nor clears one.
+ */
+export function takeQueryToken(store: SessionStore, query: Record<string, string | undefined>, rule: QueryTokenRule = {}): 'stored' | 'cleared' | 'kept' {
+  if ('ifShare' in query) return 'kept';
+  const param = rule.param ?? 'user_token';
+  if (param in query) {
+    store.set('user_token', query[param] ?? '');
+    return 'stored';
+  }
+  if (rule.whenAbsent === 'clear') {
+    store.set('user_token', '');
+    return 'cleared';
+  }
+  return 'kept';
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../../runtime/testing';
+import { createTestApp } from '../../../testing';
 import page, { detailRows } from './coupon';
 
 const PATH = 'pages/table/coupon/coupon';
@@ -10,6 +10,7 @@ describe('coupon wallet screen', () => {
   it.each([
     ['a token in its query overwrites the stored one', 'pages/table/coupon/coupon?user_token=fresh', 'fresh'],
     ['without one it keeps the stored token', PATH, 'old'],
+    ['a shared page does not take the token in its query', 'pages/table/coupon/coupon?ifShare=appShare&user_token=other', 'old'],
   ])('hands over to the server coupon page: %s', async (_, url, token) => {
     const app = createTestApp({ store: { user_token: 'old' } });
     await app.open(page, url);

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../../common/context';
 import { createPager } from '../../../common/paging';
 import { WEB_VIEW } from '../../../common/jump';
-import type { Rec } from '../../../common/storage';
+import { takeQueryToken, type Rec } from '../../../common/storage';
 
 export const RECS = 10;
 
@@ -52,7 +52,7 @@ export default definePage((ctx) => {
   });
 
   function onLoad(query: Record<string, string>) {
-    if ('user_token' in query) ctx.store.set('user_token', query.user_token ?? '');
+    takeQueryToken(ctx.store, query);
     ctx.store.set(
       'shd_url_hq',
       `${ctx.config.backendRoot}/h5/rored/#/pages/myCoupon/myCoupon?type=1&user_token=${ctx.store.get('user_token')}`,
