@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../runtime/testing';
+import { createTestApp, FAIL } from '../../../runtime/testing';
 import page from './updateUser';
 
 const PATH = 'pages/login/updateUser';
@@ -90,9 +90,10 @@ describe('profile picture', () => {
   });
 
   it.each([
-    ['cancelling the picker', null, undefined, ['/user/getUserInfo']],
-    ['a refused upload', PICKED, { ret: 400, msg: '只能上传图片' }, ['/user/getUserInfo', '/app/uploadFile']],
-  ])('%s changes nothing', async (_, picked, upload, paths) => {
+    ['cancelling the picker', null, undefined, ['/user/getUserInfo'], []],
+    ['a refused upload', PICKED, { ret: 415, msg: '只能上传图片（JPG、PNG、GIF、WebP）' }, ['/user/getUserInfo', '/app/uploadFile'], ['只能上传图片（JPG、PNG、GIF、WebP）']],
+    ['an upload refused by a body that is no envelope', PICKED, { status: 413, body: 'Payload Too Large' }, ['/user/getUserInfo', '/app/uploadFile'], ['服务异常，请稍后再试']],
+  ])('%s keeps the picture and saves nothing', async (_, picked, upload, paths, shown) => {
     const { app, p } = await openProfile();
     app.device.picked = picked;
     if (upload) app.backend.reply('/app/uploadFile', upload);
@@ -100,7 +101,37 @@ describe('profile picture', () => {
     await app.run(p.changePicture());
     expect(p.state).toEqual(before);
     expect(app.backend.paths()).toEqual(paths);
-    expect(app.ui.modals).toEqual([]);
+    expect(app.ui.modals).toEqual(shown.map((content) => ({ title: '提示', content, showCancel: false, answer: true })));
     expect(p.auth.state.show).toBe(false);
+  });
+
+  it('a second tap while the picture is on its way does nothing; once it is saved a tap picks again', async () => {
+    const { app, p } = await openProfile();
+    app.device.picked = PICKED;
+    let answer!: () => void;
+    const uploaded = { ret: 200, data: { fullPath: 'http://h.test/up/n.png', localPath: 'up/n.png' } };
+    app.backend.reply('/app/uploadFile', () => new Promise<typeof uploaded>((r) => (answer = () => r(uploaded))));
+    app.backend.reply('/user/modifyHeadImg', { ret: 200 });
+    const first = p.changePicture();
+    await app.flush();
+    await app.run(p.changePicture());
+    expect(app.device.calls.chooseImage).toHaveLength(1);
+    expect(app.backend.calls('/app/uploadFile')).toHaveLength(1);
+    answer();
+    await app.run(first);
+    expect(app.backend.calls('/user/modifyHeadImg')).toHaveLength(1);
+    app.backend.reply('/app/uploadFile', uploaded);
+    await app.run(p.changePicture());
+    expect(app.device.calls.chooseImage).toHaveLength(2);
+  });
+
+  it('an upload that gets no answer shows nothing and lets the user try again', async () => {
+    const { app, p } = await openProfile();
+    app.device.picked = PICKED;
+    app.backend.reply('/app/uploadFile', FAIL);
+    await app.run(p.changePicture());
+    expect(app.ui.modals).toEqual([]);
+    await app.run(p.changePicture());
+    expect(app.backend.calls('/app/uploadFile')).toHaveLength(2);
   });
 });

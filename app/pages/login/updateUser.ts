@@ -31,6 +31,8 @@ export default definePage((ctx) => {
     onChangeAuth: (change) => console.log('权限说明', change.permissionID, change.open ? '显示' : '关闭'),
   });
   let saving = false;
+  // from the tap to the saved picture: a second tap must not pick and upload again
+  let changing = false;
 
   const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
 
@@ -45,6 +47,16 @@ export default definePage((ctx) => {
   }
 
   async function changePicture() {
+    if (changing) return;
+    changing = true;
+    try {
+      await pickUploadAndSave();
+    } finally {
+      changing = false;
+    }
+  }
+
+  async function pickUploadAndSave() {
     auth.open();
     let picked;
     try {
@@ -54,7 +66,11 @@ export default definePage((ctx) => {
     }
     if (!picked) return;
     const up = await ctx.upload(picked);
-    if (up.ret !== 200 || !up.data) return;
+    if (up.ret !== 200 || !up.data) {
+      // the sandbox says why (too large, not a picture); the old picture stays
+      if (up.msg) void modal(up.msg);
+      return;
+    }
     state.pic_url2 = String(up.data.localPath ?? '');
     state.avater = String(up.data.fullPath ?? '');
     const res = await ctx.api('/user/modifyHeadImg', { head_img: state.pic_url2 });
