@@ -67,4 +67,18 @@ describe('new-coupon popup', () => {
     model.hideResult();
     expect(model.state.showResult).toBe(false);
   });
+
+  it('an older list that comes after a newer one does not open the popup again', async () => {
+    const app = createTestApp();
+    const release: Array<() => void> = [];
+    const later = (a: ReturnType<typeof claimable>) => () => new Promise<typeof a>((r) => release.push(() => r(a)));
+    app.backend.reply('/zazori/couponNew/mainActivity', later(claimable(7)), later(claimable()));
+    const model = createCouponItem(app.context());
+    const older = model.userCoupon();
+    const newer = model.userCoupon();
+    release[1]!();
+    release[0]!();
+    await app.run(Promise.all([older, newer]));
+    expect(model.state).toMatchObject({ show: false, list: [] });
+  });
 });

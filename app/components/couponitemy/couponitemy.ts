@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
+import { createLatest } from '../../common/latest';
 import type { Rec } from '../../common/storage';
 
 export const RESULT_MS = 1000;
@@ -28,14 +29,18 @@ export function createCouponItem(ctx: Pick<AppContext, 'api' | 'timers'>) {
   });
   let resultTimer = 0;
   let claiming = false;
+  // asked on load and again after each claim: only the newest list decides the popup
+  const asked = createLatest();
 
   async function userCoupon(): Promise<void> {
     state.list = [];
+    const current = asked.begin();
     const res = await ctx.api<Rec[]>('/zazori/couponNew/mainActivity').catch((e: unknown) => {
       // no answer: the emptied popup must not stay up with nothing in it
-      state.show = false;
+      if (current()) state.show = false;
       throw e;
     });
+    if (!current()) return;
     state.list = res.ret === 200 && Array.isArray(res.data) ? res.data : [];
     state.show = state.list.length > 0;
   }

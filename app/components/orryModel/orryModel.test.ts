@@ -63,4 +63,20 @@ describe('notice popup', () => {
     expect(model.state.indexNotic).toBe(0);
     expect(model.state.showPrivacy).toBe(true);
   });
+
+  it('an older list that comes after a newer one does not open the popup again', async () => {
+    const app = createTestApp();
+    const release: Array<() => void> = [];
+    const later = (n: number) => () => new Promise<ReturnType<typeof notices>>((r) => release.push(() => r(notices(n))));
+    app.backend.reply('/zazori/getNotice', later(2), later(1)).reply('/zazori/recordNotice', { ret: 200 });
+    const model = createOrryModel(app.context());
+    const older = model.getNotice();
+    const newer = model.getNotice();
+    release[1]!();
+    await app.run(newer);
+    await app.run(model.onButton());
+    release[0]!();
+    await app.run(older);
+    expect(model.state).toMatchObject({ showPrivacy: false, noticeList: [{ notice_id: 1 }] });
+  });
 });

@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
+import { createLatest } from '../../common/latest';
 import type { Rec } from '../../common/storage';
 
 export function createOrryModel(ctx: Pick<AppContext, 'api' | 'ui'>) {
@@ -12,10 +13,12 @@ export function createOrryModel(ctx: Pick<AppContext, 'api' | 'ui'>) {
     showPrivacy: false,
   });
   let reported = new Set<unknown>();
+  // the home tab asks on every show; an older list must not restart the popup after a newer one
+  const asked = createLatest();
 
   async function getNotice(): Promise<void> {
-    const res = await ctx.api<Rec[]>('/zazori/getNotice');
-    if (res.ret !== 200) return;
+    const res = await asked.run(() => ctx.api<Rec[]>('/zazori/getNotice'));
+    if (res?.ret !== 200) return;
     state.noticeList = Array.isArray(res.data) ? res.data : [];
     state.indexNotic = 0;
     reported = new Set();
