@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { localStore } from '../../runtime/web/services';
-import { createTestApp } from '../testing';
+import { createTestApp } from '../../runtime/testing';
 import { clearSession, clearSessionOf, sessionStore, takeQueryToken, type QueryTokenRule } from './storage';
 
 describe.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../testing';
+import { createTestApp } from '../../../../runtime/testing';
 import page, { detailRows } from './coupon';
 
 const PATH = 'pages/table/coupon/coupon';
