@@ -1,5 +1,6 @@
-// What the app needs from a phone runtime, by kind. The app imports these types only;
-// runtime/web implements them in the browser, runtime/testing for unit tests.
+// What the app needs from a phone runtime, by kind. The app imports these types, and the one
+// error class every runtime agrees on; runtime/web implements them in the browser,
+// runtime/testing for unit tests.
 
 import type { Component, InjectionKey } from 'vue';
 
@@ -27,6 +28,11 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /**
+   * While a modal with the same key is open (or waiting to be), this one joins it instead of
+   * showing again: one tap answers every caller.
+   */
+  join?: string;
 }
 export interface ModalResult {
   confirm: boolean;
@@ -73,6 +79,19 @@ export interface HttpResponse {
 /** Resolves whenever the server answered (any status); rejects on transport failure. */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/**
+ * A call that got no answer at all. The request layer has told the user already, so every
+ * runtime swallows it where a screen's hook stops on it.
+ */
+export class TransportError extends Error {
+  override name = 'TransportError';
+}
+
+/** By name, so an error from another copy of this module still counts. */
+export function isTransportError(e: unknown): boolean {
+  return e instanceof Error && e.name === 'TransportError';
 }
 
 // ---------------------------------------------------------------- timers

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../runtime/testing';
+import { createTestApp } from '../testing';
 import { isTimeInRange } from './helpers';
 
 const at = (h: number, m: number, s: number) => new Date(2026, 5, 1, h, m, s).getTime();

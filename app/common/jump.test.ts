@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../runtime/testing';
+import { createTestApp } from '../testing';
 import { bannerShopJump, goUrl, homeJump, mayCarryToken, moduleListJump, shopJump } from './jump';
 
 const WEB = { kind: 'navigateTo', url: '/pages/webView2/webView2?type=shd' };

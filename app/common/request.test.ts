@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL } from '../../runtime/testing';
+import { createTestApp, FAIL } from '../testing';
 import { config } from './config';
 import { baseFor, createRequester, getSign, getTimestamp, md5Hex, type Fields, type RawResponse } from './request';
 
@@ -89,7 +89,7 @@ describe('signed request', () => {
     expect(app.ui.modals).toEqual([]);
   });
 
-  it('shows exactly one failure modal per failed request and never calls back', async () => {
+  it('failures while the failure modal is up join it: one modal, one tap, no callback', async () => {
     const app = createTestApp();
     app.backend.reply('/z', FAIL);
     const ctx = app.context();
@@ -99,11 +99,12 @@ describe('signed request', () => {
     await expect(ctx.api('/z')).rejects.toMatchObject({ name: 'TransportError' });
     await app.flush();
     expect(called).toEqual([]);
-    expect(app.ui.modals).toEqual([
-      { title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, answer: true },
-      { title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, answer: true },
-      { title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, answer: true },
-    ]);
+    const modal = { title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, answer: true };
+    expect(app.ui.modals).toEqual([modal]);
+    // once the user has tapped it, the next failure shows it again
+    await app.ui.dismiss();
+    await expect(ctx.api('/z')).rejects.toMatchObject({ name: 'TransportError' });
+    expect(app.ui.modals).toEqual([modal, modal]);
   });
 
   it('the JSON-body call signs its body and shows nothing on a transport failure', async () => {

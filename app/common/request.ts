@@ -3,7 +3,7 @@
 // HTTP status. A transport failure shows one modal and the caller's callback never runs.
 
 import { md5 } from 'js-md5';
-import type { Dialogs, Http, PickedImage, ScreenTimers } from '../../runtime/platform';
+import { TransportError, type Dialogs, type Http, type PickedImage, type ScreenTimers } from '../../runtime/platform';
 import type { Config } from './config';
 import type { SessionStore } from './storage';
 
@@ -18,11 +18,6 @@ export type Fields = Record<string, string | number | boolean | null | undefined
 export interface RawResponse {
   statusCode: number;
   data: Envelope;
-}
-
-/** Rejection of a call that got no answer at all; the runtime swallows it. */
-export class TransportError extends Error {
-  override name = 'TransportError';
 }
 
 export const NETWORK_FAILURE_TEXT = '请求失败,请检查您的网络环境。';
@@ -89,7 +84,8 @@ export function createRequester(deps: RequestDeps) {
   }
 
   function failModal(): void {
-    void ui.showModal({ title: '提示', content: NETWORK_FAILURE_TEXT, showCancel: false });
+    // offline, a screen's requests all fail at once: they share one modal and one tap
+    void ui.showModal({ title: '提示', content: NETWORK_FAILURE_TEXT, showCancel: false, join: 'transport-failure' });
   }
 
   /** The callback form; `data` itself gets the signing fields, as callers expect. */

@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { localStore } from '../../runtime/web/services';
-import { createTestApp } from '../../runtime/testing';
+import { createTestApp } from '../testing';
 import { clearSession, clearSessionOf, sessionStore, takeQueryToken, type QueryTokenRule } from './storage';
 
-describe.each([
-  ['browser store', () => localStore],
-  ['test store', () => createTestApp().store],
-])('%s', (_, make) => {
+describe('the session store', () => {
+  const make = () => createTestApp().store;
   it('round-trips texts, numbers, booleans, records and lists; a missing key reads as ""', () => {
     localStorage.clear();
     const store = sessionStore(make());
@@ -34,11 +31,6 @@ describe.each([
     clearSession(store);
     expect(keys.map((k) => store.get(k))).toEqual(['', '', '', '', '', '', 'v']);
   });
-});
-
-it('a corrupted browser entry reads as ""', () => {
-  localStorage.setItem('qsj.phone', '{not json');
-  expect(localStore.get('phone')).toBe('');
 });
 
 describe('an answer that ends the session', () => {

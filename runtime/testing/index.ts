@@ -1,22 +1,27 @@
 // The test double of the runtime: an in-memory store, a scripted backend that records every
-// request, recorded dialogs with scripted answers, a recorded navigation stack and a fake clock.
+// request, recorded dialogs with scripted answers and a fake clock, around the app's own
+// navigator. Only the screen under test has logic: screens it navigates to open as empty frames.
 
-import type {
-  Device,
-  HttpRequest,
-  HttpResponse,
-  ModalOptions,
-  ModalResult,
-  PageHooks,
-  PickedImage,
-  Position,
-  Query,
-  ScreenServices,
-  SystemInfo,
-  ToastOptions,
+import { createNavigator, type NavKind } from '../navigator';
+import {
+  isTransportError,
+  type Device,
+  type HttpRequest,
+  type HttpResponse,
+  type ModalOptions,
+  type ModalResult,
+  type Navigation,
+  type PageHooks,
+  type PageRow,
+  type PickedImage,
+  type Position,
+  type Query,
+  type ScreenServices,
+  type ScreenTimers,
+  type SystemInfo,
+  type ToastOptions,
 } from '../platform';
 import { parseQuery, resolveUrl } from '../url';
-import { makeContext, type AppContext } from '../../app/common/context';
 
 export type Answer =
   | { ret: number; msg?: string; data?: unknown }
@@ -45,28 +50,32 @@ interface TimerEntry {
   owner: object;
 }
 
-export interface NavEntry {
-  path: string;
-  query: Query;
-  page?: PageHooks;
-  services?: ScreenServices;
-  unloaded?: boolean;
-  navClosed?: boolean;
-}
-
-export interface TestAppOptions {
+export interface TestAppOptions<Ctx, S> {
+  /** builds a screen's context from the runtime's services and the settings */
+  makeContext(services: ScreenServices, settings: S): Ctx;
+  settings: S;
+  /** the page registry: the paths that exist, and which are tabs */
+  pages: PageRow[];
+  /** hosted editions (system.hosted): the message posted instead of switching to each tab */
+  hostedTabMessages?: Record<string, string>;
+  /** hosted editions: opening this screen asks the host to sign in instead */
+  loginPath?: string;
   /** ms since 1970, or a Date; defaults to 2026-06-01 10:00 local */
   now?: number | Date;
   system?: Partial<SystemInfo>;
   store?: Record<string, unknown>;
-  tabs?: string[];
 }
 
-const DEFAULT_TABS = ['pages/table/home/home', 'pages/table/order/order', 'pages/table/shopCart/shopCart', 'pages/table/center/center'];
-
-export function createTestApp(options: TestAppOptions = {}) {
-  const tabs = new Set(options.tabs ?? DEFAULT_TABS);
+export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
+  const settings = options.settings;
   let clock = options.now instanceof Date ? options.now.getTime() : (options.now ?? new Date(2026, 5, 1, 10, 0, 0).getTime());
+
+  // ---- faults of the screens: kept until the test's next step returns, then thrown there
+  const faults: unknown[] = [];
+  const fault = (e: unknown) => void (isTransportError(e) || faults.push(e));
+  function raise() {
+    if (faults.length) throw faults.splice(0)[0];
+  }
 
   // ---- store
   const data = new Map<string, string>();
@@ -149,16 +158,26 @@ export function createTestApp(options: TestAppOptions = {}) {
   };
 
   // ---- dialogs
-  const modals: Array<ModalOptions & { answer?: boolean }> = [];
+  const modals: Array<Omit<ModalOptions, 'join'> & { answer?: boolean }> = [];
   const modalAnswers: boolean[] = [];
+  // a modal with a join key stays up until the user taps it (dismiss), so later ones can join it
+  const joinable = new Map<string, { answered: Promise<ModalResult>; tap: () => void }>();
   const toasts: ToastOptions[] = [];
   const loading: Array<{ title: string; shown: boolean }> = [];
   const titles: string[] = [];
   const ui = {
     showModal(o: ModalOptions): Promise<ModalResult> {
+      const { join, ...shown } = o;
+      const open = join ? joinable.get(join) : undefined;
+      if (open) return open.answered;
       const confirm = modalAnswers.length ? modalAnswers.shift()! : true;
-      modals.push({ ...o, answer: confirm });
-      return Promise.resolve({ confirm, cancel: !confirm });
+      modals.push({ ...shown, answer: confirm });
+      const result = { confirm, cancel: !confirm };
+      if (!join) return Promise.resolve(result);
+      let tap!: () => void;
+      const answered = new Promise<ModalResult>((r) => (tap = () => r(result)));
+      joinable.set(join, { answered, tap });
+      return answered;
     },
     showToast: (o: ToastOptions) => void toasts.push(o),
     showLoading: (o: { title: string }) => void loading.push({ title: o.title, shown: true }),
@@ -168,25 +187,30 @@ export function createTestApp(options: TestAppOptions = {}) {
   // ---- timers
   let timerSeq = 1;
   const timers: TimerEntry[] = [];
-  function timersFor(owner: object) {
+  /** A screen's timers; once disposed (the screen unloaded) it starts nothing new. */
+  function timerScope(): { timers: ScreenTimers; dispose(): void } {
+    const owner = {};
+    let disposed = false;
+    const add = (fn: () => void, ms: number, every?: number) => {
+      if (disposed) return 0;
+      const id = timerSeq++;
+      timers.push({ id, at: clock + ms, fn, every, owner });
+      return id;
+    };
     return {
-      setTimeout: (fn: () => void, ms: number) => {
-        if ((owner as NavEntry).unloaded) return 0;
-        const id = timerSeq++;
-        timers.push({ id, at: clock + ms, fn, owner });
-        return id;
+      timers: {
+        setTimeout: (fn, ms) => add(fn, ms),
+        setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms)),
+        clear: (id) => {
+          const i = timers.findIndex((t) => t.id === id);
+          if (i >= 0) timers.splice(i, 1);
+        },
+        now: () => clock,
       },
-      setInterval: (fn: () => void, ms: number) => {
-        if ((owner as NavEntry).unloaded) return 0;
-        const id = timerSeq++;
-        timers.push({ id, at: clock + ms, fn, every: Math.max(1, ms), owner });
-        return id;
+      dispose() {
+        disposed = true;
+        for (let i = timers.length - 1; i >= 0; i--) if (timers[i]!.owner === owner) timers.splice(i, 1);
       },
-      clear: (id: number) => {
-        const i = timers.findIndex((t) => t.id === id);
-        if (i >= 0) timers.splice(i, 1);
-      },
-      now: () => clock,
     };
   }
 
@@ -232,81 +256,51 @@ export function createTestApp(options: TestAppOptions = {}) {
     ...options.system,
   };
 
-  // ---- navigation
-  const stack: NavEntry[] = [];
-  const navCalls: Array<{ kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack'; url: string }> = [];
+  // ---- navigation: the app's navigator, recording what the screens ask of it
+  const navCalls: Array<{ kind: NavKind; url: string }> = [];
+  const navTargets: Array<{ path: string; query: Query } | undefined> = [];
+  const postToHost = (m: string) => void hostMessages.push(m);
 
-  function unloadEntry(e: NavEntry | undefined) {
-    if (!e?.page || e.unloaded) return;
-    e.unloaded = true;
-    queueMicrotask(() => (e.navClosed = true));
-    runHook(e.page.onUnload?.());
-    dropTimers(e);
-  }
-  function dropTimers(owner: object) {
-    for (let i = timers.length - 1; i >= 0; i--) if (timers[i]!.owner === owner) timers.splice(i, 1);
-  }
+  const nav = createNavigator({
+    // a screen reached by navigation opens as an empty frame: its logic is its own test's
+    rows: options.pages.map(({ view: _view, ...row }) => row),
+    tabs: options.pages.filter((r) => r.tab).map((r) => r.path),
+    hosted: system.hosted ? { tabMessages: options.hostedTabMessages ?? {}, loginPath: options.loginPath ?? '', post: postToHost } : undefined,
+    onNavigate(from, kind, url) {
+      navCalls.push({ kind, url });
+      navTargets.push(kind === 'navigateBack' ? undefined : resolveUrl(from.path, url));
+    },
+    onPending: track,
+    onError: fault,
+    prepare(screen, screenNav) {
+      const scope = timerScope();
+      return { ctx: options.makeContext(servicesFor(screen.path, screenNav, scope.timers, screen.backHandlers), settings), dispose: scope.dispose };
+    },
+  });
 
-  function navFor(from: () => string, entry?: NavEntry) {
-    // a screen that has closed no longer moves the stack, as in the app
-    const gone = () => entry !== undefined && entry.navClosed === true;
+  function servicesFor(path: string, screenNav: Navigation, screenTimers: ScreenTimers, backHandlers: Array<() => boolean>): ScreenServices {
     return {
-      navigateTo(url: string) {
-        if (gone()) return;
-        navCalls.push({ kind: 'navigateTo', url });
-        stack.push(resolveUrl(from(), url));
-      },
-      redirectTo(url: string) {
-        if (gone()) return;
-        navCalls.push({ kind: 'redirectTo', url });
-        // a tab is never closed: the screen opens above it
-        if (!tabs.has(stack.at(-1)?.path ?? '')) unloadEntry(stack.pop());
-        stack.push(resolveUrl(from(), url));
-      },
-      switchTab(url: string) {
-        if (gone()) return;
-        navCalls.push({ kind: 'switchTab', url });
-        const { path } = resolveUrl(from(), url);
-        for (const e of stack.splice(0)) if (!tabs.has(e.path)) unloadEntry(e);
-        stack.push({ path, query: {} });
-      },
-      navigateBack(delta = 1) {
-        if (gone()) return;
-        navCalls.push({ kind: 'navigateBack', url: String(delta) });
-        for (let i = 0; i < delta && stack.length > 1; i++) unloadEntry(stack.pop());
-      },
-    };
-  }
-
-  const backHandlers = new Map<object, Array<() => boolean>>();
-
-  function servicesFor(entry: NavEntry): ScreenServices {
-    return {
-      path: entry.path,
-      nav: navFor(() => entry.path, entry),
+      path,
+      nav: screenNav,
       ui: { ...ui, setTitle: (t: string) => void titles.push(t) },
       store: kv,
       http,
-      timers: timersFor(entry),
+      timers: screenTimers,
       device,
       system,
       onBack(handler) {
-        const list = backHandlers.get(entry) ?? [];
-        list.push(handler);
-        backHandlers.set(entry, list);
-        return () => list.splice(list.indexOf(handler) >>> 0, 1);
+        backHandlers.push(handler);
+        return () => {
+          const i = backHandlers.indexOf(handler);
+          if (i >= 0) backHandlers.splice(i, 1);
+        };
       },
-      postToHost: (m: string) => void hostMessages.push(m),
+      postToHost,
     };
   }
 
   function runHook(r: unknown) {
-    if (r && typeof (r as Promise<unknown>).then === 'function') {
-      const p = (r as Promise<unknown>).catch((e: unknown) => {
-        if ((e as Error)?.name !== 'TransportError') throw e;
-      });
-      track(p);
-    }
+    if (r && typeof (r as Promise<unknown>).then === 'function') track((r as Promise<unknown>).then(undefined, fault));
   }
 
   /** Lets every pending answer and its callbacks run. */
@@ -315,30 +309,42 @@ export function createTestApp(options: TestAppOptions = {}) {
       await new Promise((r) => setTimeout(r, 0));
       if (pending.size === 0) {
         await new Promise((r) => setTimeout(r, 0));
-        if (pending.size === 0) return;
+        if (pending.size === 0) break;
       }
     }
+    raise();
   }
 
   const app = {
+    settings,
     store: kv,
     backend,
     ui: {
+      /** every modal shown, once each; a modal that joined an open one is not shown again */
       modals,
       toasts,
       loading,
       titles,
       /** answers for the next modals, in order (true = confirm); unanswered modals confirm */
       answerModals: (...answers: boolean[]) => void modalAnswers.push(...answers),
+      /** the user taps the modals that others could join: every caller waiting on them goes on */
+      async dismiss() {
+        const open = [...joinable.values()];
+        joinable.clear();
+        for (const m of open) m.tap();
+        await flush();
+      },
     },
     nav: {
-      stack,
+      stack: nav.stack,
+      /** what the screens asked the navigator, in order; the system back that closes a screen counts as navigateBack(1) */
       calls: navCalls,
-      top: () => stack.at(-1),
-      /** the last navigation, as path + query */
-      last: () => {
-        const c = navCalls.at(-1);
-        return c && c.kind !== 'navigateBack' ? resolveUrl(stack.at(-1)?.path ?? '', c.url) : undefined;
+      top: () => nav.top(),
+      /** the target of the last navigation, as path + query */
+      last: () => (navCalls.at(-1)?.kind === 'navigateBack' ? undefined : navTargets.at(-1)),
+      /** Puts a screen without logic at `url` (a tab is switched to): the caller below the screen under test. */
+      open(url: string) {
+        if (!nav.open(url)) throw new Error(`${url} is not in the registry`);
       },
     },
     device,
@@ -367,25 +373,22 @@ export function createTestApp(options: TestAppOptions = {}) {
     flush,
 
     /** Builds the context a screen at `path` would get, without opening anything. */
-    context(path = 'pages/test/test'): AppContext {
-      const entry: NavEntry = { path, query: {} };
-      return makeContext(servicesFor(entry));
+    context(path = 'pages/test/test'): Ctx {
+      return nav.detached(path).ctx as Ctx;
     },
 
-    /** Opens a screen: pushes it, runs onLoad(query) and onShow(), and lets the answers settle. */
-    async open<T extends PageHooks>(factory: (ctx: AppContext) => T, url: string): Promise<T & { ctx: AppContext }> {
-      const { path, query } = resolveUrl('', url);
-      const entry: NavEntry = { path, query };
-      const services = servicesFor(entry);
-      const ctx = makeContext(services);
-      const page = factory(ctx);
-      entry.page = page;
-      entry.services = services;
-      stack.push(entry);
-      runHook(page.onLoad?.(query));
-      runHook(page.onShow?.());
+    /**
+     * Opens a screen with `factory` as its logic, above the one showing (a tab is switched to),
+     * as the app opens it: onLoad(query), then onShow() unless onLoad has closed it; then lets the
+     * answers settle.
+     */
+    async open<T extends PageHooks>(factory: (ctx: Ctx) => T, url: string): Promise<T & { ctx: Ctx }> {
+      const { path } = resolveUrl('', url);
+      if (nav.tabs.has(path)) throw new Error(`${path} is open already: a tab is created once`);
+      const screen = nav.open(url, { default: {}, page: factory as (ctx: unknown) => PageHooks });
+      if (!screen) throw new Error(`${path} is not in the registry`);
       await flush();
-      return Object.assign(page, { ctx });
+      return Object.assign(screen.page.value as T, { ctx: screen.ctx as Ctx });
     },
 
     /** Runs a hook of an open screen (onShow, onReachBottom, ...) and lets answers settle. */
@@ -394,16 +397,18 @@ export function createTestApp(options: TestAppOptions = {}) {
       await flush();
     },
 
-    /** The system back on the top screen: popups first, then the screen closes. */
-    back() {
-      const top = stack.at(-1);
-      const handlers = top ? (backHandlers.get(top) ?? []) : [];
-      for (const h of [...handlers].reverse()) if (h()) return 'popup';
-      navFor(() => top?.path ?? '').navigateBack(1);
-      return 'screen';
+    /** The system back: popups of the top screen first, then the screen; 'exit' at the root. */
+    back(): 'popup' | 'screen' | 'exit' {
+      const r = nav.back();
+      if (r === 'screen') {
+        navCalls.push({ kind: 'navigateBack', url: '1' });
+        navTargets.push(undefined);
+      }
+      raise();
+      return r ?? 'exit';
     },
   };
   return app;
 }
 
-export type TestApp = ReturnType<typeof createTestApp>;
+export type TestApp<Ctx = unknown, S = unknown> = ReturnType<typeof createTestApp<Ctx, S>>;

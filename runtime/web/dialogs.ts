@@ -5,6 +5,8 @@ import type { Dialogs, ModalOptions, ModalResult, ToastOptions } from '../platfo
 
 interface OpenModal extends Required<ModalOptions> {
   resolve(r: ModalResult): void;
+  /** what every caller that joined this modal waits for */
+  answered: Promise<ModalResult>;
 }
 
 export const overlayState = reactive({
@@ -19,16 +21,21 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 export const dialogs: Dialogs = {
   showModal(o) {
-    return new Promise<ModalResult>((resolve) => {
-      overlayState.modals.push({
-        title: o.title ?? '',
-        content: o.content ?? '',
-        showCancel: o.showCancel ?? true,
-        confirmText: o.confirmText ?? '确定',
-        cancelText: o.cancelText ?? '取消',
-        resolve,
-      });
+    const joined = o.join ? overlayState.modals.find((m) => m.join === o.join) : undefined;
+    if (joined) return joined.answered;
+    let resolve!: (r: ModalResult) => void;
+    const answered = new Promise<ModalResult>((r) => (resolve = r));
+    overlayState.modals.push({
+      title: o.title ?? '',
+      content: o.content ?? '',
+      showCancel: o.showCancel ?? true,
+      confirmText: o.confirmText ?? '确定',
+      cancelText: o.cancelText ?? '取消',
+      join: o.join ?? '',
+      resolve,
+      answered,
     });
+    return answered;
   },
   showToast(o: ToastOptions) {
     const id = ++toastSeq;

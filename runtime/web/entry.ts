@@ -4,20 +4,19 @@
 import { createApp, h } from 'vue';
 import '../../app/styles/theme.css';
 import { app as definition } from '../../app/main';
-import type { ScreenServices } from '../platform';
+import { createNavigator } from '../navigator';
+import { isTransportError, type ScreenServices } from '../platform';
 import { backCloses, dialogs } from './dialogs';
 import { WEB_VIEW_ORIGIN } from './keys';
-import { createNavigator } from './navigator';
-import { browserDevice, fetchHttp, localStore, screenTimers, systemInfo } from './services';
+import { browserDevice, editionOf, fetchHttp, localStore, screenTimers, systemInfo } from './services';
 import Shell from './Shell.vue';
 import WebView from './WebView.vue';
 
-const hosted = /\/h5\/qsjiH5_01\//.test(location.pathname);
+const edition = editionOf(location.pathname);
+const hosted = edition.hosted;
 const system = systemInfo(hosted);
+const store = localStore(edition.storePrefix);
 
-function isTransportError(e: unknown) {
-  return (e as Error | null)?.name === 'TransportError';
-}
 function report(e: unknown) {
   if (!isTransportError(e)) console.error(e);
 }
@@ -48,27 +47,14 @@ const nav = createNavigator({
   rows: definition.pages,
   tabs: definition.tabBar.list.map((t) => t.pagePath),
   onError: report,
-  intercept: hosted
-    ? {
-        switchTab(path) {
-          const message = definition.hostedTabMessages[path];
-          if (message) postToHost(message);
-          return true;
-        },
-        navigateTo(path) {
-          if (path !== definition.loginPath) return false;
-          postToHost('login');
-          return true;
-        },
-      }
-    : undefined,
+  hosted: hosted ? { tabMessages: definition.hostedTabMessages, loginPath: definition.loginPath, post: postToHost } : undefined,
   prepare(screen, screenNav) {
     const timers = screenTimers();
     const services: ScreenServices = {
       path: screen.path,
       nav: screenNav,
       ui: { ...dialogs, setTitle: (t) => void (screen.title.value = t) },
-      store: localStore,
+      store,
       http: fetchHttp,
       timers,
       device,
@@ -118,7 +104,7 @@ void definition.onLaunch?.(system);
 
 // A hosted edition starts on the screen its address names; the app starts on its entry screen.
 const route = hosted ? location.hash.replace(/^#\/?/, '') : '';
-nav.start(route && route.startsWith('pages/') ? route : definition.entry);
+nav.open(route && route.startsWith('pages/') ? route : definition.entry);
 
 // While the launch banner counts down, fetch the home tab's code so it opens at once.
 if (!hosted) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchHttp, screenTimers } from './services';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { editionOf, fetchHttp, localStore, screenTimers } from './services';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -41,5 +41,46 @@ describe('browser requests', () => {
   ])('an answer of any status resolves with its body: %s', async (body, data) => {
     vi.stubGlobal('fetch', async () => new Response(body, { status: 502 }));
     await expect(fetchHttp.request({ url: 'http://x/api', method: 'POST', timeoutMs: 1000 })).resolves.toEqual({ status: 502, data });
+  });
+});
+
+describe('browser store', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('round-trips records, lists and booleans; a missing or corrupted entry reads as ""', () => {
+    const store = localStore('qsj.');
+    store.set('tlfx_user_address', { contactor_id: 3, tags: ['家'] });
+    store.set('tlfx_ifReload', false);
+    localStorage.setItem('qsj.phone', '{not json');
+    expect(store.get('tlfx_user_address')).toEqual({ contactor_id: 3, tags: ['家'] });
+    expect(store.get('tlfx_ifReload')).toBe(false);
+    expect(store.get('phone')).toBe('');
+    expect(store.get('shd_url_hq')).toBe('');
+    store.remove('tlfx_user_address');
+    expect(store.get('tlfx_user_address')).toBe('');
+  });
+
+  it.each([
+    ['/', false],
+    ['/index.html', false],
+    ['/h5/qsjiH5_01/', true],
+    ['/h5/qsjiH5_01/index.html', true],
+    ['/h5/rored/', false],
+  ])('%s runs hosted: %s', (pathname, hosted) => {
+    expect(editionOf(pathname).hosted).toBe(hosted);
+  });
+
+  it('a hosted edition keeps its own session, and the app keeps the keys it stored before', () => {
+    localStorage.setItem('qsj.user_token', JSON.stringify('app-token'));
+    const app = localStore(editionOf('/').storePrefix);
+    const hosted = localStore(editionOf('/h5/qsjiH5_01/').storePrefix);
+    expect(hosted.get('user_token')).toBe('');
+    // a hosted screen opened without a token clears it, another stores the one in its query
+    hosted.set('user_token', '');
+    expect(app.get('user_token')).toBe('app-token');
+    hosted.set('user_token', 'from-query');
+    expect(app.get('user_token')).toBe('app-token');
+    app.remove('user_token');
+    expect(hosted.get('user_token')).toBe('from-query');
   });
 });

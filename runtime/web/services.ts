@@ -3,38 +3,47 @@
 import type { Device, Http, KeyValueStore, PickedImage, ScreenTimers, SystemInfo } from '../platform';
 import { dialogs, explain } from './dialogs';
 
-const PREFIX = 'qsj.';
+/** Which edition this page runs as: the app at the root, or a hosted edition under /h5/<name>/. */
+export function editionOf(pathname: string): { hosted: boolean; storePrefix: string } {
+  const m = /\/h5\/(qsjiH5_01)\//.exec(pathname);
+  // a web view on a phone keeps its own storage: a hosted screen's token rules must not reach
+  // the app's session, although both run on one origin here. The app's keys stay where they were.
+  return m ? { hosted: true, storePrefix: `qsj@${m[1]}.` } : { hosted: false, storePrefix: 'qsj.' };
+}
 
-export const localStore: KeyValueStore = {
-  get(key) {
-    let raw: string | null = null;
-    try {
-      raw = localStorage.getItem(PREFIX + key);
-    } catch {
-      return '';
-    }
-    if (raw === null) return '';
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return '';
-    }
-  },
-  set(key, value) {
-    try {
-      localStorage.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value));
-    } catch {
-      /* a full or blocked store loses the write, as on a phone */
-    }
-  },
-  remove(key) {
-    try {
-      localStorage.removeItem(PREFIX + key);
-    } catch {
-      /* ignore */
-    }
-  },
-};
+/** The key-value store on localStorage, every key under `prefix`. */
+export function localStore(prefix: string): KeyValueStore {
+  return {
+    get(key) {
+      let raw: string | null = null;
+      try {
+        raw = localStorage.getItem(prefix + key);
+      } catch {
+        return '';
+      }
+      if (raw === null) return '';
+      try {
+        return JSON.parse(raw);
+      } catch {
+        return '';
+      }
+    },
+    set(key, value) {
+      try {
+        localStorage.setItem(prefix + key, JSON.stringify(value === undefined ? '' : value));
+      } catch {
+        /* a full or blocked store loses the write, as on a phone */
+      }
+    },
+    remove(key) {
+      try {
+        localStorage.removeItem(prefix + key);
+      } catch {
+        /* ignore */
+      }
+    },
+  };
+}
 
 export const fetchHttp: Http = {
   async request(req) {
@@ -98,11 +107,21 @@ export function systemInfo(hosted: boolean): SystemInfo {
   return {
     platform: osName,
     osName,
-    statusBarHeight: 0,
+    statusBarHeight: safeAreaTop(),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     hosted,
   };
+}
+
+/** The page runs under the status bar (viewport-fit=cover): its height is the top safe-area inset. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px)';
+  document.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(height) ? Math.round(height) : 0;
 }
 
 /** Lets the user pick one picture, scaled down so uploads stay small. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestApp } from '../../../runtime/testing';
+import { createTestApp } from '../../testing';
 import { CTX_KEY } from '../../common/context';
 import { plainCard, richCard } from './businessList';
 import BusinessList from './businessList.vue';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../runtime/testing';
+import { createTestApp } from '../../testing';
 import { createCountdown, parseDateTime } from './countdown';
 
 const NOW = new Date(2026, 5, 1, 10, 0, 0);

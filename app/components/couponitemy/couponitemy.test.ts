@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL } from '../../../runtime/testing';
+import { createTestApp, FAIL } from '../../testing';
 import { createCouponItem } from './couponitemy';
 
 const claimable = (...ids: number[]) => ({ ret: 200, data: ids.map((activity_id) => ({ activity_id, coupon_name: '满30减5', end_time: '2026-06-30' })) });

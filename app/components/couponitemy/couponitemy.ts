@@ -2,6 +2,7 @@
 // asked for again, so the popup closes by itself once nothing is left to claim.
 
 import { reactive } from 'vue';
+import { isTransportError } from '../../../runtime/platform';
 import type { AppContext } from '../../common/context';
 import { createLatest } from '../../common/latest';
 import type { Rec } from '../../common/storage';
@@ -16,7 +17,7 @@ export const COUPON_PICS = {
 
 /** The failure modal has been shown already; anything else is a fault and stays loud. */
 function ignoreTransport(e: unknown) {
-  if ((e as Error)?.name !== 'TransportError') throw e;
+  if (!isTransportError(e)) throw e;
 }
 
 export function createCouponItem(ctx: Pick<AppContext, 'api' | 'timers'>) {

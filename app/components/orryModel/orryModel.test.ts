@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../runtime/testing';
+import { createTestApp } from '../../testing';
 import { createOrryModel } from './orryModel';
 
 const notices = (n: number) => ({ ret: 200, data: Array.from({ length: n }, (_, i) => ({ notice_id: i + 1, title: 't' + (i + 1), content: '<p>x</p>' })) });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../runtime/testing';
+import { createTestApp } from '../../testing';
 import { createShopcart, specChoice, SHEET_OPEN, type SpecChoice } from './shopcart';
 
 const group = (key_name: string, values: Array<[number, string, 0 | 1]>) => ({

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestApp } from '../../../runtime/testing';
+import { createTestApp } from '../../testing';
 import { createShopcart } from './shopcart';
 import Shopcart from './shopcart.vue';
 

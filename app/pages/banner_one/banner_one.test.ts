@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL } from '../../../runtime/testing';
+import { createTestApp, FAIL } from '../../testing';
 import page from './banner_one';
 
 const PATH = 'pages/banner_one/banner_one';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
-import { createTestApp } from '../../../runtime/testing';
+import { createTestApp } from '../../testing';
 import page from './index';
 
 const PATH = 'pages/login/index';
@@ -8,7 +8,7 @@ const SIGNED_IN = { user_token: 't', user_id: '27', user_nick: 'n', user_name: '
 
 async function openReset(store: Record<string, unknown> = {}) {
   const app = createTestApp({ store });
-  app.nav.stack.push({ path: 'pages/login/login', query: {} });
+  app.nav.open('pages/login/login');
   const p = await app.open(page, PATH);
   return { app, p };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
-import { createTestApp, FAIL } from '../../../runtime/testing';
+import { createTestApp, FAIL } from '../../testing';
 import page from './login';
 
 const PATH = 'pages/login/login';
@@ -12,7 +12,7 @@ const USER_ID = 27;
 /** The login screen opened over a caller, with the show switch answering `status`. */
 async function openLogin(status: number | null = 0, store: Record<string, unknown> = {}) {
   const app = createTestApp({ store });
-  app.nav.stack.push({ path: 'pages/table/center/center', query: {} });
+  app.nav.open('pages/table/center/center');
   app.backend.reply('/main/getShowStatus', status === null ? { ret: 500, msg: 'x' } : { ret: 200, data: { status } });
   const p = await app.open(page, PATH);
   return { app, p };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../runtime/testing';
+import { createTestApp } from '../../testing';
 import page from './webView2';
 
 const PATH = 'pages/webView2/webView2';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL } from '../../../../runtime/testing';
+import { createTestApp, FAIL } from '../../../testing';
 import page from './center';
 
 const PATH = 'pages/table/center/center';

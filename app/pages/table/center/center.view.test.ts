@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createTestApp } from '../../../../runtime/testing';
+import { createTestApp } from '../../../testing';
 import page from './center';
 import CenterView from './center.vue';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL, type Answer, type TestApp } from '../../../../runtime/testing';
+import { createTestApp, FAIL, type Answer, type TestApp } from '../../../testing';
 import page, { sendDate } from './home';
 
 const PATH = 'pages/table/home/home';
@@ -459,7 +459,7 @@ describe('home taps', () => {
     const claimable = { ret: 200, data: [{ activity_id: 1, coupon_name: '满30减5', end_time: '' }] };
     const { app, p } = await openHome({ '/zazori/couponNew/mainActivity': claimable, '/zazori/getMainActivity': ok([]), '/zazori/getNotice': ok([{ notice_id: 1, title: 't', content: '' }]) });
     expect(p.coupon.state.show).toBe(true);
-    expect(app.back()).toBe('screen');
+    expect(app.back()).toBe('exit');
     expect(p.coupon.state.show).toBe(true);
     await app.run(p.notice.onButton());
     expect(app.back()).toBe('popup');

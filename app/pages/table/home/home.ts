@@ -3,6 +3,7 @@
 // request and fills itself whenever its answer comes; a refused answer leaves the block as it was.
 
 import { reactive } from 'vue';
+import { isTransportError } from '../../../../runtime/platform';
 import { definePage } from '../../../common/context';
 import { WEB_VIEW, goUrl, homeJump, shopJump, shopPageUrl } from '../../../common/jump';
 import { createLatest } from '../../../common/latest';
@@ -387,5 +388,5 @@ export default definePage((ctx) => {
 
 /** The failure modal has been shown already; anything else is a fault and stays loud. */
 function ignoreTransport(e: unknown) {
-  if ((e as Error)?.name !== 'TransportError') throw e;
+  if (!isTransportError(e)) throw e;
 }

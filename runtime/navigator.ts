@@ -1,9 +1,10 @@
 // The navigation stack: screen instances pushed, replaced and popped; tab screens created once
-// and kept alive; switchTab closes every non-tab screen. No DOM here, so it is unit-tested.
+// and kept alive; switchTab closes every non-tab screen. No DOM here: the browser runtime and the
+// test runtime both drive this one module, so a screen navigates in its tests as in the app.
 
 import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
-import type { PageHooks, PageRow, Query, ScreenModule } from '../platform';
-import { resolveUrl } from '../url';
+import type { Navigation, PageHooks, PageRow, Query, ScreenModule } from './platform';
+import { resolveUrl } from './url';
 
 export interface Screen {
   id: number;
@@ -26,46 +27,56 @@ export interface Screen {
   navClosed: boolean;
 }
 
+export type NavKind = keyof Navigation;
+
+/** What a hosted edition does instead of switching tabs: tell its host. */
+export interface HostedRules {
+  /** the message posted instead of switching to each tab */
+  tabMessages: Record<string, string>;
+  /** opening this screen asks the host to sign in instead ("login") */
+  loginPath: string;
+  post(message: string): void;
+}
+
 export interface NavigatorOptions {
   rows: PageRow[];
   tabs: string[];
   /** builds the screen's context and timers; called once per screen */
-  prepare(screen: Screen, nav: ScreenNav): { ctx: unknown; dispose: () => void };
-  /** hosted editions: what to do instead of switching tabs / opening a screen; true = handled */
-  intercept?: { switchTab?(path: string): boolean; navigateTo?(path: string): boolean };
+  prepare(screen: Screen, nav: Navigation): { ctx: unknown; dispose: () => void };
+  hosted?: HostedRules;
+  /** a screen still open asks to navigate, before the navigator acts on it */
+  onNavigate?(from: Screen, kind: NavKind, url: string): void;
+  /** a hook returned a promise: the test runtime waits for these */
+  onPending?(p: Promise<unknown>): void;
   onError?(e: unknown): void;
 }
 
-export interface ScreenNav {
-  navigateTo(url: string): void;
-  redirectTo(url: string): void;
-  switchTab(url: string): void;
-  navigateBack(delta?: number): void;
-}
+export type BackResult = 'popup' | 'screen' | null;
 
 export function createNavigator(options: NavigatorOptions) {
   const rows = new Map(options.rows.map((r) => [r.path, r]));
   const tabPaths = new Set(options.tabs);
+  const hosted = options.hosted;
   /** stack[0] is the root: the current tab, or the entry screen before any tab */
   const stack = shallowReactive<Screen[]>([]);
   const tabs = shallowReactive(new Map<string, Screen>());
   let seq = 0;
 
-  const run = (hook: (() => unknown) | undefined) => {
-    if (!hook) return;
+  const fail = (e: unknown) => options.onError?.(e);
+  function run(hook: () => unknown) {
     try {
       const r = hook();
-      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).catch((e) => options.onError?.(e));
+      if (r && typeof (r as Promise<unknown>).then === 'function') options.onPending?.((r as Promise<unknown>).then(undefined, fail));
     } catch (e) {
-      options.onError?.(e);
+      fail(e);
     }
-  };
+  }
 
   const top = () => stack[stack.length - 1];
 
   function create(path: string, query: Query): Screen {
     const row = rows.get(path);
-    const screen: Screen = {
+    const screen: Screen = markRaw({
       id: ++seq,
       path,
       query,
@@ -79,29 +90,34 @@ export function createNavigator(options: NavigatorOptions) {
       visible: shallowRef(false),
       unloaded: false,
       navClosed: false,
-    };
+    });
     const prepared = options.prepare(screen, navFor(screen));
     screen.ctx = prepared.ctx;
     screen.dispose = prepared.dispose;
-    void load(screen);
-    return markRaw(screen);
+    return screen;
   }
 
-  async function load(screen: Screen) {
+  /** Builds the screen's logic once it is on the stack and shown: onLoad, then onShow if still shown. */
+  function load(screen: Screen, mod?: ScreenModule) {
+    if (mod) return attach(screen, mod);
     const loader = screen.row?.view;
     if (!loader) return;
-    let mod: ScreenModule;
+    loader().then((m) => {
+      if (!screen.unloaded) attach(screen, m);
+    }, fail);
+  }
+
+  function attach(screen: Screen, mod: ScreenModule) {
+    let page: PageHooks;
     try {
-      mod = await loader();
+      page = mod.page(screen.ctx);
     } catch (e) {
-      options.onError?.(e);
-      return;
+      return fail(e);
     }
-    if (screen.unloaded) return;
-    const page = mod.page(screen.ctx);
     screen.view.value = markRaw(mod.default);
     screen.page.value = page;
     run(() => page.onLoad?.(screen.query));
+    // an onLoad that replaced or closed its screen has hidden it: no onShow then
     if (screen.visible.value) run(() => page.onShow?.());
   }
 
@@ -134,51 +150,68 @@ export function createNavigator(options: NavigatorOptions) {
     return rows.has(path) ? { path, query } : null;
   }
 
+  /** Pushes a new screen above the top one. */
+  function push(path: string, query: Query, mod?: ScreenModule): Screen {
+    hide(top());
+    const s = create(path, query);
+    stack.push(s);
+    show(s);
+    load(s, mod);
+    return s;
+  }
+
   function navigateTo(from: Screen | undefined, url: string) {
     const t = target(from, url);
     if (!t) return console.warn('no such screen', url.split('?')[0]);
-    if (options.intercept?.navigateTo?.(t.path)) return;
+    if (hosted && t.path === hosted.loginPath) return hosted.post('login');
     if (tabPaths.has(t.path)) return switchTab(from, url);
-    hide(top());
-    const s = create(t.path, t.query);
-    stack.push(s);
-    show(s);
+    push(t.path, t.query);
   }
 
   function redirectTo(from: Screen | undefined, url: string) {
     const t = target(from, url);
     if (!t) return console.warn('no such screen', url.split('?')[0]);
-    if (options.intercept?.navigateTo?.(t.path)) return;
+    if (hosted && t.path === hosted.loginPath) return hosted.post('login');
     if (tabPaths.has(t.path)) return switchTab(from, url);
     // a tab is never closed: replacing it opens the screen above it, so back returns to the tab
     const current = top();
-    if (current && tabPaths.has(current.path)) return navigateTo(from, url);
-    const old = stack.pop();
-    if (old) unload(old);
-    const s = create(t.path, t.query);
-    stack.push(s);
-    show(s);
+    if (current && !tabPaths.has(current.path)) {
+      stack.pop();
+      unload(current);
+    }
+    push(t.path, t.query);
   }
 
   function switchTab(from: Screen | undefined, url: string) {
     const t = target(from, url);
     if (!t || !tabPaths.has(t.path)) return console.warn('not a tab', url.split('?')[0]);
-    if (options.intercept?.switchTab?.(t.path)) return;
+    if (hosted) {
+      const message = hosted.tabMessages[t.path];
+      if (message) hosted.post(message);
+      return;
+    }
+    showTab(t.path, t.query);
+  }
+
+  function showTab(path: string, query: Query, mod?: ScreenModule): Screen {
     const closing = stack.splice(0);
     for (const s of closing.reverse()) {
       if (tabPaths.has(s.path)) hide(s);
       else unload(s);
     }
-    let tab = tabs.get(t.path);
+    let tab = tabs.get(path);
+    const fresh = !tab;
     if (!tab) {
-      tab = create(t.path, t.query);
-      tabs.set(t.path, tab);
+      tab = create(path, query);
+      tabs.set(path, tab);
     }
     stack.push(tab);
     show(tab);
+    if (fresh) load(tab, mod);
+    return tab;
   }
 
-  function navigateBack(delta = 1) {
+  function navigateBack(delta = 1): boolean {
     const n = Math.min(Math.max(1, delta), stack.length - 1);
     if (n <= 0) return false;
     for (let i = 0; i < n; i++) unload(stack.pop()!);
@@ -189,34 +222,44 @@ export function createNavigator(options: NavigatorOptions) {
   // A screen that has closed no longer moves the stack: an answer arriving after the user
   // left must not close or open screens the user is now looking at. What it does in the same
   // call that closes it still counts (the launch banner hands over to home, then opens a module).
-  function navFor(screen: Screen): ScreenNav {
-    const live = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
-      if (!screen.navClosed) fn(...a);
+  function navFor(screen: Screen): Navigation {
+    const live = (kind: NavKind, arg: string) => {
+      if (screen.navClosed) return false;
+      options.onNavigate?.(screen, kind, arg);
+      return true;
     };
     return {
-      navigateTo: live((url: string) => navigateTo(screen, url)),
-      redirectTo: live((url: string) => redirectTo(screen, url)),
-      switchTab: live((url: string) => switchTab(screen, url)),
-      navigateBack: live((delta?: number) => void navigateBack(delta)),
+      navigateTo: (url) => void (live('navigateTo', url) && navigateTo(screen, url)),
+      redirectTo: (url) => void (live('redirectTo', url) && redirectTo(screen, url)),
+      switchTab: (url) => void (live('switchTab', url) && switchTab(screen, url)),
+      navigateBack: (delta = 1) => void (live('navigateBack', String(delta)) && navigateBack(delta)),
     };
   }
 
-  /** Opens the first screen of the app (or of a hosted edition). */
-  function start(url: string) {
+  /**
+   * Opens the first screen of the app or of a hosted edition, or (tests) a screen above the one
+   * showing, with `mod` standing in for its registered view. A tab opens as itself, even hosted.
+   */
+  function open(url: string, mod?: ScreenModule): Screen | undefined {
     const t = target(undefined, url);
-    if (!t) return;
-    if (tabPaths.has(t.path)) return switchTab(undefined, url);
-    const s = create(t.path, t.query);
-    stack.push(s);
-    show(s);
+    if (!t) {
+      console.warn('no such screen', url.split('?')[0]);
+      return undefined;
+    }
+    return tabPaths.has(t.path) ? showTab(t.path, t.query, mod) : push(t.path, t.query, mod);
   }
 
-  /** The system back: a popup of the top screen closes first, then the screen. false = at the root. */
-  function back(): boolean {
+  /** A screen that is on no stack (tests build a component's context with one). */
+  function detached(path: string): Screen {
+    return create(path, {});
+  }
+
+  /** The system back: a popup of the top screen closes first, then the screen. null = at the root. */
+  function back(): BackResult {
     const s = top();
-    if (!s) return false;
-    for (let i = s.backHandlers.length - 1; i >= 0; i--) if (s.backHandlers[i]!()) return true;
-    return navigateBack(1);
+    if (!s) return null;
+    for (let i = s.backHandlers.length - 1; i >= 0; i--) if (s.backHandlers[i]!()) return 'popup';
+    return navigateBack(1) ? 'screen' : null;
   }
 
   /** Every screen that exists: kept-alive tabs and the stack. */
@@ -229,11 +272,12 @@ export function createNavigator(options: NavigatorOptions) {
     stack,
     tabs,
     top,
-    start,
+    open,
+    detached,
     back,
     screens,
     isTab: (p: string) => tabPaths.has(p),
-    navigateBack,
+    /** the tab bar's own switch */
     switchTab: (url: string) => switchTab(top(), url),
   };
 }

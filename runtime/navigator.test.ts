@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { PageRow } from '../platform';
-import { createNavigator } from './navigator';
+import { createNavigator, type HostedRules } from './navigator';
+import type { PageRow } from './platform';
 
 const TABS = ['pages/table/home/home', 'pages/table/order/order'];
 
 /** A registry whose every screen logs its hooks as "path:hook". */
-function setup(intercept?: Parameters<typeof createNavigator>[0]['intercept']) {
+function setup(hosted?: HostedRules) {
   const log: string[] = [];
   const disposed: string[] = [];
   const row = (path: string): PageRow => ({
@@ -26,7 +26,7 @@ function setup(intercept?: Parameters<typeof createNavigator>[0]['intercept']) {
   const nav = createNavigator({
     rows,
     tabs: TABS,
-    intercept,
+    hosted,
     prepare: (s, screenNav) => ({ ctx: screenNav, dispose: () => void disposed.push(s.path) }),
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -38,7 +38,7 @@ function setup(intercept?: Parameters<typeof createNavigator>[0]['intercept']) {
 describe('navigation stack', () => {
   it('creates each tab once and keeps it alive; switchTab closes every other screen', async () => {
     const t = setup();
-    t.nav.start('pages/banner_one/banner_one');
+    t.nav.open('pages/banner_one/banner_one');
     await t.settle();
     t.navOf().switchTab('/pages/table/home/home');
     await t.settle();
@@ -69,7 +69,7 @@ describe('navigation stack', () => {
 
   it('resolves relative paths against the current screen and parses the query', async () => {
     const t = setup();
-    t.nav.start('pages/address/list');
+    t.nav.open('pages/address/list');
     await t.settle();
     t.navOf().navigateTo('address?type=2&name=%E5%BC%A0');
     await t.settle();
@@ -83,7 +83,7 @@ describe('navigation stack', () => {
     ['redirectTo', (n: ReturnType<typeof setup>['navOf']) => n().redirectTo('/pages/login/login'), ['home', 'login', 'list', 'login']],
   ])('%s', async (_, act, expected) => {
     const t = setup();
-    t.nav.start('pages/table/home/home');
+    t.nav.open('pages/table/home/home');
     for (const u of ['/pages/login/login', '/pages/address/list', '/pages/address/address']) t.navOf().navigateTo(u);
     await t.settle();
     act(t.navOf);
@@ -93,7 +93,7 @@ describe('navigation stack', () => {
 
   it('replacing a tab opens the screen above it, so back returns to the tab', async () => {
     const t = setup();
-    t.nav.start('pages/table/home/home');
+    t.nav.open('pages/table/home/home');
     t.navOf().redirectTo('/pages/login/login');
     await t.settle();
     expect(t.paths()).toEqual(['home', 'login']);
@@ -103,7 +103,7 @@ describe('navigation stack', () => {
 
   it('shows the screen below again after going back, and unloads the one that closed', async () => {
     const t = setup();
-    t.nav.start('pages/table/home/home');
+    t.nav.open('pages/table/home/home');
     t.navOf().navigateTo('/pages/login/login');
     await t.settle();
     t.log.length = 0;
@@ -113,7 +113,7 @@ describe('navigation stack', () => {
 
   it('ignores unregistered paths and opens a screen without a view as an empty frame', async () => {
     const t = setup();
-    t.nav.start('pages/table/home/home');
+    t.nav.open('pages/table/home/home');
     t.navOf().navigateTo('/pages/nowhere/nowhere');
     expect(t.paths()).toEqual(['home']);
     t.navOf().navigateTo('/pages/empty/empty');
@@ -124,21 +124,21 @@ describe('navigation stack', () => {
 
   it('the system back closes a popup first, then the screen, and reports the root', async () => {
     const t = setup();
-    t.nav.start('pages/table/home/home');
+    t.nav.open('pages/table/home/home');
     t.navOf().navigateTo('/pages/login/login');
     await t.settle();
     let open = true;
     t.nav.top()!.backHandlers.push(() => (open ? ((open = false), true) : false));
-    expect(t.nav.back()).toBe(true);
+    expect(t.nav.back()).toBe('popup');
     expect(t.paths()).toEqual(['home', 'login']);
-    expect(t.nav.back()).toBe(true);
+    expect(t.nav.back()).toBe('screen');
     expect(t.paths()).toEqual(['home']);
-    expect(t.nav.back()).toBe(false);
+    expect(t.nav.back()).toBeNull();
   });
 
   it('a tab path opened with navigateTo is switched to instead of pushed', async () => {
     const t = setup();
-    t.nav.start('pages/table/home/home');
+    t.nav.open('pages/table/home/home');
     t.navOf().navigateTo('/pages/login/login');
     t.navOf().navigateTo('/pages/table/order/order');
     await t.settle();
@@ -147,16 +147,15 @@ describe('navigation stack', () => {
 
   it('a hosted edition hands tab switches and the login screen to its host', async () => {
     const sent: string[] = [];
-    const t = setup({
-      switchTab: (p) => (sent.push('tab ' + p), true),
-      navigateTo: (p) => p === 'pages/login/login' && (sent.push('login'), true),
-    });
-    t.nav.start('pages/address/list');
+    const t = setup({ tabMessages: { 'pages/table/order/order': 'order' }, loginPath: 'pages/login/login', post: (m) => void sent.push(m) });
+    t.nav.open('pages/address/list');
     t.navOf().switchTab('/pages/table/order/order');
+    t.navOf().switchTab('/pages/table/home/home');
     t.navOf().navigateTo('/pages/login/login');
+    t.navOf().redirectTo('/pages/login/login');
     t.navOf().navigateTo('address');
     await t.settle();
-    expect(sent).toEqual(['tab pages/table/order/order', 'login']);
+    expect(sent).toEqual(['order', 'login', 'login']);
     expect(t.paths()).toEqual(['list', 'address']);
   });
 });
@@ -164,7 +163,7 @@ describe('navigation stack', () => {
 describe('a closed screen', () => {
   it('still finishes what it does in the turn it closes', async () => {
     const t = setup();
-    t.nav.start('pages/banner_one/banner_one');
+    t.nav.open('pages/banner_one/banner_one');
     await t.settle();
     const bannerNav = t.navOf();
     bannerNav.switchTab('/pages/table/home/home');
@@ -174,7 +173,7 @@ describe('a closed screen', () => {
 
   it('no longer moves the stack when a late answer asks it to', async () => {
     const t = setup();
-    t.nav.start('pages/table/home/home');
+    t.nav.open('pages/table/home/home');
     t.navOf().navigateTo('/pages/login/login');
     await t.settle();
     const loginNav = t.navOf();

@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { answerModal, dialogs, overlayState } from './dialogs';
+
+const failure = { title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, join: 'transport-failure' };
+const confirmed = { confirm: true, cancel: false };
+
+afterEach(() => {
+  while (overlayState.modals.length) answerModal(false);
+});
+
+describe('browser modals', () => {
+  it('a modal joins the open one with its key, also while that one waits behind another; one tap answers all', async () => {
+    const other = dialogs.showModal({ title: '提示', content: '确定删除吗？' });
+    const waiting = [dialogs.showModal(failure), dialogs.showModal(failure)];
+    expect(overlayState.modals.map((m) => m.content)).toEqual(['确定删除吗？', failure.content]);
+    answerModal(false);
+    waiting.push(dialogs.showModal(failure));
+    expect(overlayState.modals).toHaveLength(1);
+    answerModal(true);
+    await expect(Promise.all(waiting)).resolves.toEqual([confirmed, confirmed, confirmed]);
+    await expect(other).resolves.toEqual({ confirm: false, cancel: true });
+    // answered, it is gone: the next failure opens a new one
+    void dialogs.showModal(failure);
+    expect(overlayState.modals).toHaveLength(1);
+  });
+
+  it('modals without a key each wait their turn, even with the same text', () => {
+    const { join: _join, ...plain } = failure;
+    void dialogs.showModal(plain);
+    void dialogs.showModal(plain);
+    expect(overlayState.modals).toHaveLength(2);
+  });
+});
