@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigator, type HostedRules } from './navigator';
-import type { PageRow } from './platform';
+import type { Navigation, PageRow } from './platform';
 
 const TABS = ['pages/table/home/home', 'pages/table/order/order'];
 
@@ -99,6 +99,22 @@ describe('navigation stack', () => {
     expect(t.paths()).toEqual(['home', 'login']);
     t.navOf().navigateBack();
     expect(t.paths()).toEqual(['home']);
+  });
+
+  it('an onLoad that replaces its screen gets no onShow', async () => {
+    const t = setup();
+    t.nav.open('pages/table/home/home');
+    const hooks: string[] = [];
+    t.nav.open('pages/login/login', {
+      default: {},
+      page: (nav) => ({
+        onLoad: () => (hooks.push('load'), (nav as Navigation).redirectTo('/pages/address/list')),
+        onShow: () => void hooks.push('show'),
+      }),
+    });
+    await t.settle();
+    expect(hooks).toEqual(['load']);
+    expect(t.paths()).toEqual(['home', 'list']);
   });
 
   it('shows the screen below again after going back, and unloads the one that closed', async () => {

@@ -100,7 +100,7 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
   }
 
   async function answerFor(req: RecordedRequest): Promise<HttpResponse> {
-    const list = responders.get(req.path);
+    const list = responders.get(req.path) ?? responders.get('*');
     // a queue of one-off answers, the last one sticks
     const r = list && list.length > 1 ? list.shift()! : list?.[0];
     const a = r === undefined ? { ret: 500, msg: `no answer scripted for ${req.path}`, data: null } : typeof r === 'function' ? await r(req.fields, req) : r;
@@ -144,7 +144,7 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
   }
 
   const backend = {
-    /** Answer `path` with `answer` from now on; several answers are given in turn, the last one sticks. */
+    /** Answer `path` with `answer` from now on; several answers are given in turn, the last one sticks. '*' answers every path without answers of its own. */
     reply(path: string, ...answers: Responder[]) {
       responders.set(path, answers);
       return backend;
