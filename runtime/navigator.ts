@@ -277,6 +277,8 @@ export function createNavigator(options: NavigatorOptions) {
     back,
     screens,
     isTab: (p: string) => tabPaths.has(p),
+    /** runs a hook the view fires (scroll, reach-bottom) as the navigator runs its own */
+    run,
     /** the tab bar's own switch */
     switchTab: (url: string) => switchTab(top(), url),
   };
