@@ -1,0 +1,30 @@
+// Merchant information block: address (with the map), phone, opening hours, licence and the
+// shop's own introduction.
+
+import type { AppContext } from '../../common/context';
+import { sanitizeHtml } from '../../common/richText';
+import type { Rec } from '../../common/storage';
+
+export function hoursText(shop: Rec): string {
+  return '营业时间：' + (shop.buy_start_time ?? '') + '--' + (shop.buy_end_time ?? '');
+}
+
+export function createMerContent(ctx: Pick<AppContext, 'goMap' | 'callPhone' | 'previewImageOne'>) {
+  return {
+    hoursText,
+    /** the introduction as markup that is safe to show */
+    introduce: (shop: Rec) => sanitizeHtml(shop.introduce),
+    // the shop's position on a map view goes here once the runtime has one; until then the system map opens
+    openMap(shop: Rec) {
+      ctx.goMap(Number(shop.lat), Number(shop.lng), String(shop.shop_name ?? ''), String(shop.address ?? ''));
+    },
+    call(shop: Rec) {
+      ctx.callPhone(shop.tel);
+    },
+    viewLicense(shop: Rec) {
+      if (shop.business_license) ctx.previewImageOne(String(shop.business_license));
+    },
+  };
+}
+
+export type MerContentModel = ReturnType<typeof createMerContent>;

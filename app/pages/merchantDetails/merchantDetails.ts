@@ -1,0 +1,427 @@
+// One shop: its header, its goods by the shop's own categories, its evaluations and merchant
+// information, and the bar with the shop's part of the server-side cart.
+//
+// Goods are paged per category and the paging runs on into the next category, so scrolling
+// down walks through the whole shop. A category tap or a shop switch starts every list again;
+// pages still on their way for the lists it replaced are dropped.
+
+import { reactive } from 'vue';
+import type { Query } from '../../../runtime/platform';
+import { definePage } from '../../common/context';
+import { createLatest } from '../../common/latest';
+import { createPager, type Pager } from '../../common/paging';
+import { sanitizeHtml } from '../../common/richText';
+import type { Rec } from '../../common/storage';
+import { createCartBar, type Point } from '../../components/cartBar/cartBar';
+import { createComment } from '../../components/comment/comment';
+import { createMerContent } from '../../components/merContent/merContent';
+import {
+  goodsDetailUrl,
+  hasSpecs,
+  isSoldOut,
+  limitOf,
+  shareLink,
+  showMarket,
+  stockText,
+  storeSettings,
+  takeToken,
+} from '../../components/storefront/storefront';
+
+export const GOODS_RECS = 15;
+export const COMMENT_RECS = 40;
+export const RECOMMEND_RECS = 5;
+/** after a category tap, scrolling does not move the highlight for this long */
+export const TAP_FREEZE_MS = 600;
+export const SCROLL_DELAY_MS = 100;
+
+export interface GoodsCategory {
+  name: string;
+  id: string | number;
+  list: Rec[];
+  page: number;
+  noMore: boolean;
+  /** the last page was refused: paging does not run on from here by itself */
+  refused: boolean;
+}
+
+export const TABS = ['商品', '评价', '商家'] as const;
+
+export default definePage((ctx) => {
+  const settings = storeSettings(ctx.config);
+  const state = reactive({
+    shop_id: '',
+    shopDetail: {} as Rec,
+    ifIng: true,
+    productList: [] as GoodsCategory[],
+    currentIndex: 0,
+    currentIndex2: 0,
+    goods_id_first: '' as string | number,
+    one_shop: '' as Rec | '',
+    indexType: 0,
+    commentList: [] as Rec[],
+    commentsLoaded: false,
+    shopList: [] as Rec[],
+    /** the shop is outside its hours: the closed sheet is up */
+    closedShow: false,
+    ifShare: false,
+    noticeHtml: '',
+    /** the page is scrolled more than 100 px */
+    scrolled: false,
+    scrollTop: 0,
+    /** bumped when the view should bring the goods to the top */
+    scrollSeq: 0,
+  });
+
+  const cart = createCartBar(ctx, {
+    mode: 'store',
+    entries: () => allEntries(),
+    shared: () => state.ifShare,
+  });
+  const merContent = createMerContent(ctx);
+  const comment = createComment(ctx);
+
+  // a shop switch drops the answers for the last shop; a list reset drops the pages of the lists it replaced
+  const shops = createLatest();
+  let shopLive = shops.begin();
+  const lists = createLatest();
+  let listLive = lists.begin();
+  const comments = createLatest();
+  let pagers: Pager[] = [];
+  let freezeUntil = 0;
+
+  function* allEntries(): Iterable<Rec> {
+    for (const c of state.productList) yield* c.list;
+  }
+
+  const failModal = (msg: string) => void ctx.ui.showModal({ title: '提示', content: msg, showCancel: false });
+
+  // ------------------------------------------------------------ the shop
+
+  async function loadShop() {
+    const live = shopLive;
+    const res = await ctx.api<Rec>('/zazori/shopDetail', { shop_id: state.shop_id });
+    if (!live()) return;
+    if (res.ret !== 200 || !res.data) return failModal(res.msg);
+    const shop = res.data;
+    // an unrated shop reads 0.00, which the header shows as "暂无评价"
+    shop.avg_score = (Number(shop.avg_score) || 0).toFixed(2);
+    if (!shop.detail_pic_url) shop.detail_pic_url = settings.defaultHeaderPic;
+    state.shopDetail = shop;
+    state.noticeHtml = sanitizeHtml(shop.notice);
+    ctx.ui.setTitle(String(shop.shop_name ?? ''));
+    state.ifIng = ctx.isTimeInRange(String(shop.buy_start_time ?? ''), String(shop.buy_end_time ?? ''));
+    cart.setTerms({ if_buy: shop.if_buy, start_delivery_fee: shop.start_delivery_fee, ifIng: state.ifIng });
+    if (!state.ifIng) {
+      state.closedShow = true;
+      await loadRecommendations(shop);
+    }
+  }
+
+  async function loadRecommendations(shop: Rec) {
+    const live = shopLive;
+    const res = await ctx.api<Rec[]>('/zazori/shopList', { page: 1, recs: RECOMMEND_RECS, catid: shop.catid });
+    if (!live()) return;
+    if (res.ret !== 200 || !Array.isArray(res.data)) {
+      state.shopList = [];
+      return failModal(res.msg);
+    }
+    state.shopList = res.data.filter(
+      (s) => String(s.shop_id) !== state.shop_id && ctx.isTimeInRange(String(s.buy_start_time ?? ''), String(s.buy_end_time ?? '')),
+    );
+  }
+
+  // ------------------------------------------------------------ categories and goods
+
+  /** An entry as the storefront keeps it: the per-order limit is the limit, the count follows the cart. */
+  function prepare(g: Rec): Rec {
+    if (Number(g.single_buy_num) > 0) g.buy_num = g.single_buy_num;
+    if (cart.state.loaded) g.cart_num = cart.countOf(g.goods_id);
+    return g;
+  }
+
+  async function loadCategories() {
+    const live = shopLive;
+    const res = await ctx.api<Rec[]>('/zazori/shopGoodsCategory', { shop_id: state.shop_id });
+    if (!live()) return;
+    if (res.ret !== 200 || !Array.isArray(res.data)) return failModal(res.msg);
+    state.productList = res.data.map((c) => ({ name: String(c.sgc_name ?? ''), id: c.sgc_id, list: [], page: 1, noMore: false, refused: false }));
+    // the proxies, so that what the pagers write shows
+    pagers = state.productList.map((cat) =>
+      createPager(
+        cat,
+        GOODS_RECS,
+        async (page) => {
+          const res = await ctx.api<Rec[]>('/zazori/shopGoodsList', { shop_id: state.shop_id, page, recs: GOODS_RECS, type: 0, sgc_id: cat.id });
+          if (res.ret === 200 && Array.isArray(res.data)) res.data.forEach(prepare);
+          return res;
+        },
+        (res) => {
+          cat.refused = true;
+          failModal(res.msg);
+        },
+      ),
+    );
+    const pinned = state.one_shop;
+    if (pinned && typeof pinned === 'object' && pinned.goods_id && state.productList.length) {
+      // only a goods of this very shop is pinned
+      if (pinned.shop_id === undefined || pinned.shop_id === '' || String(pinned.shop_id) === state.shop_id) {
+        state.goods_id_first = pinned.goods_id;
+        state.productList[0]!.list.push(prepare({ ...pinned }));
+      }
+    }
+    listLive = lists.begin();
+    await loadCategory(0, true);
+  }
+
+  /**
+   * Loads the next page of category c. When the category has ended, paging runs on into the next
+   * one: after a category tap or the first load ("first"), and whenever the page that ended a
+   * category was short of a full page, so that a short category never leaves the screen with
+   * nothing more to scroll to.
+   */
+  async function loadCategory(c: number, first: boolean): Promise<void> {
+    const live = listLive;
+    const cat = state.productList[c];
+    const pager = pagers[c];
+    if (!cat || !pager || cat.noMore || pager.loading) return;
+    const before = cat.list.length;
+    await pager();
+    if (!live()) return;
+    dropPinnedCopy(cat, before);
+    const next = c + 1;
+    if (cat.noMore && !cat.refused && next < state.productList.length && (first || cat.list.length - before < GOODS_RECS)) {
+      state.currentIndex2 = next;
+      await loadCategory(next, false);
+    }
+  }
+
+  /** The pinned goods is listed once: a copy of it in a page only refreshes the pinned entry. */
+  function dropPinnedCopy(cat: GoodsCategory, from: number) {
+    const id = state.goods_id_first;
+    if (id === '' || id === undefined) return;
+    const pinned = state.productList[0]?.list[0];
+    for (let i = cat.list.length - 1; i >= Math.min(from, cat.list.length); i--) {
+      const g = cat.list[i]!;
+      if (String(g.goods_id) !== String(id) || g === pinned) continue;
+      if (pinned) Object.assign(pinned, g);
+      cat.list.splice(i, 1);
+    }
+  }
+
+  function resetLists() {
+    listLive = lists.begin();
+    for (const p of pagers) p.reset();
+    for (const c of state.productList) c.refused = false;
+  }
+
+  function onReachBottom() {
+    if (state.indexType !== 0) return;
+    const c = state.currentIndex2;
+    const cat = state.productList[c];
+    if (!cat) return;
+    if (cat.noMore) {
+      if (c < state.productList.length - 1) {
+        state.currentIndex2 = c + 1;
+        return loadCategory(c + 1, false);
+      }
+      return;
+    }
+    // the next page only once a first page has come
+    if (cat.page !== 1) return loadCategory(c, false);
+  }
+
+  function tapCategory(i: number) {
+    if (!state.productList[i]) return;
+    state.currentIndex = i;
+    state.currentIndex2 = i;
+    resetLists();
+    state.goods_id_first = '';
+    freezeUntil = ctx.timers.now() + TAP_FREEZE_MS;
+    ctx.timers.setTimeout(() => void (state.scrollSeq += 1), SCROLL_DELAY_MS);
+    return loadCategory(i, true);
+  }
+
+  /** The view reports which category's title sits at the top while the page scrolls. */
+  function trackCategory(i: number) {
+    if (ctx.timers.now() < freezeUntil) return;
+    if (i !== state.currentIndex && state.productList[i]) state.currentIndex = i;
+  }
+
+  /** Whether the footer still waits for goods. */
+  function goodsLoading(): boolean {
+    const last = state.productList.length - 1;
+    if (last < 0) return false;
+    return !(state.currentIndex2 >= last && state.productList[last]!.noMore);
+  }
+
+  // ------------------------------------------------------------ loading a shop
+
+  function startShop() {
+    shopLive = shops.begin();
+    listLive = lists.begin();
+    comments.cancel();
+    pagers = [];
+    state.productList = [];
+    state.shopDetail = {};
+    state.noticeHtml = '';
+    state.commentList = [];
+    state.commentsLoaded = false;
+    state.shopList = [];
+    state.currentIndex = 0;
+    state.currentIndex2 = 0;
+    state.goods_id_first = '';
+    state.ifIng = true;
+    cart.setShop(state.shop_id);
+    cart.setTerms({ ifIng: true, if_buy: 1, start_delivery_fee: 0 });
+    // three requests, none waiting for another
+    return Promise.all([loadShop(), loadCategories(), cart.load()]);
+  }
+
+  function onLoad(query: Query) {
+    takeToken(ctx, query);
+    state.ifShare = !!query.ifShare;
+    state.shop_id = String(query.id || settings.defaultShopId);
+    const one = ctx.store.get('tlfx_one_shop');
+    state.one_shop = one && typeof one === 'object' ? one : '';
+    ctx.store.set('tlfx_ifReload', false);
+    ctx.store.set('tlfx_one_shop', '');
+    return startShop();
+  }
+
+  function onShow() {
+    const reload = ctx.store.get('tlfx_ifReload') === true;
+    if (reload) ctx.store.set('tlfx_ifReload', false);
+    cart.state.ifLogin = !!ctx.store.get('user_token');
+    if (reload) return cart.load();
+  }
+
+  /** A recommended shop from the closed sheet opens here, in place of this one. */
+  function switchShop(shop: Rec) {
+    state.shop_id = String(shop.shop_id);
+    state.closedShow = false;
+    state.indexType = 0;
+    state.one_shop = '';
+    ctx.store.set('tlfx_ifReload', false);
+    return startShop();
+  }
+
+  // ------------------------------------------------------------ tabs
+
+  async function loadComments() {
+    const res = await comments.run(() =>
+      ctx.api<Rec[]>('/zazori/goodsComment', { shop_id: state.shop_id, goods_id: 0, page: 1, recs: COMMENT_RECS }),
+    );
+    if (!res) return;
+    if (res.ret !== 200) return failModal(res.msg);
+    state.commentList = Array.isArray(res.data) ? res.data : [];
+    state.commentsLoaded = true;
+  }
+
+  function selectTab(i: number) {
+    state.indexType = i;
+    if (i === 1) return loadComments();
+  }
+
+  const isGroupShop = () => state.shop_id === settings.groupShopId;
+
+  /** The tab row's fourth item: the buying group's QR code for one shop, else the search (once scrolled). */
+  function fourthItem(): { text: string; visible: boolean } {
+    return isGroupShop() ? { text: '代购群', visible: true } : { text: '搜一搜', visible: state.scrolled };
+  }
+
+  function tapFourth() {
+    if (isGroupShop()) ctx.previewImageOne(settings.groupQrPic);
+    else goSearch();
+  }
+
+  function goSearch() {
+    ctx.nav.navigateTo(
+      `/pages/seachGoods/seachGoods?shop_id=${state.shop_id}&name=${encodeURIComponent(String(state.shopDetail.shop_name ?? ''))}`,
+    );
+  }
+
+  function goAllComments() {
+    ctx.nav.navigateTo(
+      `/pages/evaluation/evaluationList?shop_id=${state.shop_id}&name=${encodeURIComponent(String(state.shopDetail.shop_name ?? ''))}`,
+    );
+  }
+
+  function onPageScroll(top: number) {
+    state.scrollTop = top;
+    const past = top > 100;
+    if (past !== state.scrolled) state.scrolled = past;
+  }
+
+  // ------------------------------------------------------------ header, goods and sheets
+
+  function ratingText(): string {
+    return state.shopDetail.avg_score === '0.00' ? '暂无评价' : state.shopDetail.avg_score + '分';
+  }
+
+  function badges(): string[] {
+    const s = state.shopDetail;
+    const brief = Array.isArray(s.brief) ? s.brief : [s.brief];
+    return [...brief, s.shop_type_name].map((b) => String(b ?? '').trim()).filter(Boolean);
+  }
+
+  function share() {
+    const s = state.shopDetail;
+    const root = ctx.config.backendRoot;
+    return shareLink(ctx, {
+      title: String(s.shop_name ?? ''),
+      summary: Array.isArray(s.brief) ? s.brief.join(' ') : String(s.brief ?? ''),
+      imageUrl: root + '/h5/images/smallLogo.png',
+      href: root + '/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetails?ifShare=appShare&id=' + state.shop_id,
+    });
+  }
+
+  function goDetail(goods: Rec) {
+    const s = state.shopDetail;
+    ctx.nav.navigateTo(
+      goodsDetailUrl(goods, { shop_id: state.shop_id, if_buy: s.if_buy, start_delivery_fee: s.start_delivery_fee }, String(ctx.store.get('user_token'))),
+    );
+  }
+
+  const add = (goods: Rec, at?: Point) => cart.add(goods, at);
+  const minus = (goods: Rec) => cart.remove(goods);
+
+  ctx.onBack(() => {
+    if (!state.closedShow) return false;
+    state.closedShow = false;
+    return true;
+  });
+
+  return {
+    state,
+    cart,
+    merContent,
+    comment,
+    settings,
+    tabs: TABS,
+    onLoad,
+    onShow,
+    onReachBottom,
+    onPageScroll,
+    tapCategory,
+    trackCategory,
+    goodsLoading,
+    switchShop,
+    closeClosed: () => void (state.closedShow = false),
+    selectTab,
+    fourthItem,
+    tapFourth,
+    goSearch,
+    goAllComments,
+    ratingText,
+    badges,
+    share,
+    goDetail,
+    add,
+    minus,
+    stockText,
+    showMarket,
+    hasSpecs,
+    isSoldOut,
+    limitOf,
+  };
+});
