@@ -1,0 +1,23 @@
+// The parts of the app's and the bare page's markup the bench waits for or counts. When a
+// screen's markup changes, this is the one place to follow it.
+
+const HOME = '[data-path="pages/table/home/home"]';
+
+export const APP = {
+  bannerPicture: '[data-path="pages/banner_one/banner_one"] .banner__img',
+  bannerSkip: '[data-path="pages/banner_one/banner_one"] .banner__skip',
+  /** the top carousel of the home tab */
+  homeCarouselPicture: `${HOME} .hero img`,
+  homeScroller: `${HOME} .screen__body`,
+  shopCard: `${HOME} article.card`,
+  listEnd: `${HOME} .shops__foot span`,
+  noticeButton: '.notice__btn',
+} as const;
+
+export const REF = {
+  card: '.van-card',
+  cardPicture: '.van-card img',
+} as const;
+
+/** Cards the bare page shows. */
+export const REF_CARDS = 20;

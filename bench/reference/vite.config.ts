@@ -1,0 +1,21 @@
+// The bare reference page, built by the same Vite and plugins as the app, into bench/out/.
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { appSettings } from '../../settings.ts';
+import { vantIconFont } from '../../scripts/vantIconFont.ts';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  publicDir: false,
+  plugins: [vue(), vantIconFont()],
+  define: { __REF_API_KEY__: JSON.stringify(appSettings().apiKey) },
+  build: {
+    outDir: fileURLToPath(new URL('../out/reference', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+  },
+  logLevel: 'warn',
+});

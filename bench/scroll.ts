@@ -1,0 +1,219 @@
+// The shop list under the thumb at CPU ×4 (network unthrottled, so the figures are the page's
+// own work): long tasks while paging through up to ten pages of shops, slow frames during one
+// fling from the top, and the elements and event listeners each card costs, all against the
+// bare page's list of cards.
+
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { fromSamples, type Figure } from './lib/figures';
+import { APP, REF, REF_CARDS } from './lib/markup';
+import { openPhone, PHONE } from './lib/phone';
+import { probeScript, recordFrames, report, slowFrames, stopFrames, waitMark } from './lib/probe';
+
+export const PAGES_WANTED = 10;
+const SHOP_RECS = 10;
+/** one fling: a quick swipe up the screen as a thumb does it (about 3,000 px/s), then let go */
+const FLING = { steps: 10, stepPx: 50, stepMs: 16 };
+/** how long a fling's momentum is given to run out */
+const SETTLE_MS = 1200;
+const MAX_FLINGS = 40;
+
+interface ListRun {
+  /** long tasks from the first fling to the end of the paging */
+  longTasks: number;
+  longestTask: number;
+  /** frames over 50 ms during the first fling */
+  slowFrames: number;
+  elementsPerCard: number;
+  listenersPerCard: number;
+  cards: number;
+}
+
+interface AppListRun extends ListRun {
+  pages: number;
+  ended: boolean;
+}
+
+// Real touch events, so the browser scrolls with momentum after the finger leaves; the
+// synthetic scroll gesture of the protocol moves nothing under touch emulation.
+async function fling(cdp: CDPSession): Promise<void> {
+  const x = Math.round(PHONE.width / 2);
+  let y = Math.round(PHONE.height * 0.8);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < FLING.steps; i++) {
+    await new Promise((r) => setTimeout(r, FLING.stepMs));
+    y -= FLING.stepPx;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The first fling with its frames recorded; the page settles a moment afterwards. */
+async function timedFling(page: Page, cdp: CDPSession): Promise<number> {
+  await recordFrames(page);
+  await fling(cdp);
+  await page.waitForTimeout(SETTLE_MS);
+  return slowFrames(await stopFrames(page));
+}
+
+/** Elements in each card (itself included) and the event listeners on them, averaged. */
+async function perCard(cdp: CDPSession, selector: string): Promise<{ cards: number; elements: number; listeners: number }> {
+  const group = 'bench-cards';
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `(() => {
+      const cards = [...document.querySelectorAll(${JSON.stringify(selector)})];
+      return { cards: cards.length, els: cards.flatMap((c) => [c, ...c.querySelectorAll('*')]) };
+    })()`,
+    objectGroup: group,
+  });
+  try {
+    const { result: count } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: result.objectId!,
+      functionDeclaration: 'function () { return this.cards; }',
+      returnByValue: true,
+    });
+    const cards = Number(count.value);
+    if (!cards) return { cards: 0, elements: 0, listeners: 0 };
+    const { result: els } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: result.objectId!,
+      functionDeclaration: 'function () { return this.els; }',
+      objectGroup: group,
+    });
+    const { result: props } = await cdp.send('Runtime.getProperties', { objectId: els.objectId!, ownProperties: true });
+    let elements = 0;
+    let listeners = 0;
+    for (const p of props) {
+      if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
+      elements++;
+      listeners += (await cdp.send('DOMDebugger.getEventListeners', { objectId: p.value.objectId, depth: 0 })).listeners.length;
+    }
+    return { cards, elements: elements / cards, listeners: listeners / cards };
+  } finally {
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+  }
+}
+
+function tasksAfter(tasks: Array<[number, number]>, from: number) {
+  const after = tasks.filter(([start]) => start >= from);
+  return { count: after.length, longest: after.reduce((m, [, d]) => Math.max(m, d), 0) };
+}
+
+async function appRun(browser: Browser, url: string): Promise<AppListRun> {
+  const init = probeScript([
+    { name: 'bannerSkip', selector: APP.bannerSkip },
+    { name: 'cards', selector: APP.shopCard, anywhere: true },
+  ]);
+  const phone = await openPhone(browser, { network: false, init });
+  const { page, cdp } = phone;
+  // the pages of shops that came with shops in them
+  const pages = new Set<number>();
+  let inFlight = 0;
+  page.on('request', (req) => {
+    if (req.url().endsWith('/zazori/shopList')) inFlight++;
+  });
+  page.on('requestfinished', async (req) => {
+    if (!req.url().endsWith('/zazori/shopList')) return;
+    try {
+      const body = (await (await req.response())?.json()) as { ret: number; data: unknown[] };
+      const asked = Number(new URLSearchParams(req.postData() ?? '').get('page'));
+      if (body.ret === 200 && Array.isArray(body.data) && body.data.length > 0) pages.add(asked);
+    } finally {
+      inFlight--;
+    }
+  });
+  try {
+    await page.goto(url + '/');
+    await waitMark(page, 'bannerSkip');
+    await page.locator(APP.bannerSkip).click();
+    await waitMark(page, 'cards');
+    // the first-visit notice stands over the list until it has been read
+    const notice = page.locator(APP.noticeButton);
+    await notice.waitFor({ state: 'visible', timeout: 15_000 }).catch(() => {});
+    while (await notice.isVisible()) await notice.click();
+    await page.waitForTimeout(500);
+
+    const from = await page.evaluate(() => performance.now());
+    const frames = await timedFling(page, cdp);
+    let ended = false;
+    for (let i = 0; i < MAX_FLINGS && pages.size < PAGES_WANTED; i++) {
+      for (let t = 0; inFlight > 0 && t < 100; t++) await page.waitForTimeout(50);
+      ended = ((await page.locator(APP.listEnd).textContent().catch(() => '')) ?? '').includes('没有更多');
+      if (ended) break;
+      await fling(cdp);
+      await page.waitForTimeout(SETTLE_MS / 2);
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const r = await report(page);
+    const tasks = tasksAfter(r.longTasks, from);
+    const cards = await perCard(cdp, APP.shopCard);
+    return {
+      longTasks: tasks.count,
+      longestTask: tasks.longest,
+      slowFrames: frames,
+      elementsPerCard: cards.elements,
+      listenersPerCard: cards.listeners,
+      cards: cards.cards,
+      pages: pages.size,
+      ended,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function refRun(browser: Browser, url: string): Promise<ListRun> {
+  const init = probeScript([{ name: 'cards', selector: REF.card, count: REF_CARDS }]);
+  const phone = await openPhone(browser, { network: false, init });
+  const { page, cdp } = phone;
+  try {
+    await page.goto(url + '/');
+    await waitMark(page, 'cards');
+    await page.waitForTimeout(500);
+    const from = await page.evaluate(() => performance.now());
+    const frames = await timedFling(page, cdp);
+    // as many flings as the bare list can take
+    for (let i = 0; i < 3; i++) {
+      await fling(cdp);
+      await page.waitForTimeout(SETTLE_MS / 2);
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const tasks = tasksAfter((await report(page)).longTasks, from);
+    const cards = await perCard(cdp, REF.card);
+    return {
+      longTasks: tasks.count,
+      longestTask: tasks.longest,
+      slowFrames: frames,
+      elementsPerCard: cards.elements,
+      listenersPerCard: cards.listeners,
+      cards: cards.cards,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function scrollTest(browser: Browser, appUrl: string, refUrl: string, runs: number, log: (line: string) => void) {
+  const app: (AppListRun | null)[] = [];
+  const ref: (ListRun | null)[] = [];
+  const errors: string[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await appRun(browser, appUrl).catch((e: Error) => (errors.push(`app: ${e.message}`), null)));
+    ref.push(await refRun(browser, refUrl).catch((e: Error) => (errors.push(`reference: ${e.message}`), null)));
+    const a = app[i];
+    const b = ref[i];
+    log(
+      `  run ${i + 1}: app ${a ? `${a.pages} page(s)${a.ended ? ' (list ended)' : ''}, ${a.cards} cards, ${a.longTasks} long tasks (longest ${a.longestTask.toFixed(0)} ms), ${a.slowFrames} slow frames` : '—'};` +
+        ` bare ${b ? `${b.cards} cards, ${b.longTasks} long tasks, ${b.slowFrames} slow frames` : '—'}`,
+    );
+  }
+  const pick = <T,>(xs: (T | null)[], f: (x: T) => number) => xs.map((x) => (x ? f(x) : null));
+  const pagesReached = pick(app, (a) => a.pages);
+  const figures: Figure[] = [
+    fromSamples('scrollPages', `shop pages reached (of ${PAGES_WANTED} wanted)`, 'pages', pagesReached, null, { kind: 'min', min: PAGES_WANTED }, `${SHOP_RECS} shops a page`),
+    fromSamples('longTasks', 'long tasks over 50 ms, paging', 'count', pick(app, (a) => a.longTasks), pick(ref, (r) => r.longTasks), { kind: 'max', max: 0 }),
+    fromSamples('longestTask', 'longest task, paging', 'ms', pick(app, (a) => a.longestTask), pick(ref, (r) => r.longestTask), { kind: 'max', max: 50 }),
+    fromSamples('slowFrames', 'frames over 50 ms in a fling', 'count', pick(app, (a) => a.slowFrames), pick(ref, (r) => r.slowFrames), { kind: 'overRef', plus: 2 }),
+    fromSamples('elementsPerCard', 'DOM elements per card', 'per card', pick(app, (a) => a.elementsPerCard), pick(ref, (r) => r.elementsPerCard)),
+    fromSamples('listenersPerCard', 'event listeners per card', 'per card', pick(app, (a) => a.listenersPerCard), pick(ref, (r) => r.listenersPerCard)),
+  ];
+  return { figures, details: { fling: FLING, pagesWanted: PAGES_WANTED, errors } };
+}
