@@ -78,7 +78,6 @@ describe('signed request', () => {
   it.each([
     ['HTTP 500 with ret 200', { status: 500, body: { ret: 200, msg: '', data: 7 } }, 200],
     ['HTTP 200 with ret 202', { status: 200, body: { ret: 202, msg: '请登录', data: null } }, 202],
-    ['an HTML error page', { status: 502, body: '<html>bad gateway</html>' }, -1],
   ])('%s reaches the callback as the envelope says', async (_, answer, ret) => {
     const app = createTestApp();
     app.backend.reply('/y', answer);
@@ -86,6 +85,42 @@ describe('signed request', () => {
     app.context().globalRequest('/y', {}, 'POST', 'JSON', '', (r) => got.push(r), 'globalUrlNew');
     await app.flush();
     expect(got.map((r) => r.data.ret)).toEqual([ret]);
+    expect(app.ui.modals).toEqual([]);
+  });
+
+  // a proxy or a crashed server answers without an envelope: no screen may read that as a refusal
+  it.each([
+    ['an HTML error page', { status: 502, body: '<html>bad gateway</html>' }],
+    ['HTTP 500 with an empty body', { status: 500, body: '' }],
+    ['JSON without ret', { status: 200, body: { msg: 'ok', data: {} } }],
+    ['JSON with a ret that is not a number', { status: 200, body: { ret: 'ok', msg: '' } }],
+    ['a JSON list', { status: 200, body: [1, 2] }],
+    ['JSON null', { status: 500, body: null }],
+  ])('%s is a failure like no answer: the joined failure modal, no callback, a rejection', async (_, answer) => {
+    const app = createTestApp();
+    app.backend.reply('/y', answer);
+    const ctx = app.context();
+    const got: RawResponse[] = [];
+    ctx.globalRequest('/y', {}, 'POST', 'JSON', '', (r) => got.push(r), 'globalUrlNew');
+    await expect(ctx.api('/y')).rejects.toMatchObject({ name: 'TransportError' });
+    await app.flush();
+    expect(got).toEqual([]);
+    expect(app.ui.modals).toEqual([{ title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, answer: true }]);
+  });
+
+  it('a ret sent as a decimal text still counts', async () => {
+    const app = createTestApp();
+    app.backend.reply('/y', { status: 200, body: { ret: '200', msg: '', data: 1 } });
+    await expect(app.context().api('/y')).resolves.toEqual({ ret: 200, msg: '', data: 1 });
+  });
+
+  it('the JSON-body call and the upload reject a body that is not an envelope, without a modal', async () => {
+    const app = createTestApp();
+    app.backend.reply('/zazori/evaluate', { status: 500, body: '<html>oops</html>' });
+    app.backend.reply('/app/uploadFile', { status: 200, body: 'not json' });
+    const ctx = app.context();
+    await expect(ctx.postJson('/zazori/evaluate', {})).rejects.toMatchObject({ name: 'TransportError' });
+    await expect(ctx.upload({ file: new Blob(['x']), name: 'a.png', previewUrl: 'blob:a' })).rejects.toMatchObject({ name: 'TransportError' });
     expect(app.ui.modals).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // The signed request layer: every backend call carries a fresh timestamp, its MD5 sign and the
 // session token. The server answers an envelope {ret, msg, data}; only ret counts, never the
-// HTTP status. A transport failure shows one modal and the caller's callback never runs.
+// HTTP status. A transport failure shows one modal and the caller's callback never runs; so does
+// an answer that is not an envelope (a proxy's error page), which must never read as a refusal.
 
 import { md5 } from 'js-md5';
 import { TransportError, type Dialogs, type Http, type PickedImage, type ScreenTimers } from '../../runtime/platform';
@@ -57,13 +58,18 @@ export function encodeForm(fields: Fields): string {
   return params.toString();
 }
 
-/** An answer whose body is not an envelope reads as a failure with a message. */
-export function asEnvelope(body: unknown): Envelope {
-  if (body && typeof body === 'object' && 'ret' in body) {
-    const e = body as Envelope;
-    return { ret: Number(e.ret), msg: e.msg == null ? '' : String(e.msg), data: e.data };
-  }
-  return { ret: -1, msg: '服务异常，请稍后再试', data: null };
+/**
+ * The envelope of an answer, or null when the body is not one (an error page, an empty body,
+ * JSON without a numeric ret). Such an answer says nothing about the session or the request,
+ * so callers treat it like no answer at all.
+ */
+export function asEnvelope(body: unknown): Envelope | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const e = body as { ret?: unknown; msg?: unknown; data?: unknown };
+  const raw = e.ret;
+  const ret = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw.trim()) ? Number(raw) : NaN;
+  if (!Number.isFinite(ret)) return null;
+  return { ret, msg: e.msg == null ? '' : String(e.msg), data: e.data };
 }
 
 export function baseFor(baseKey: string | undefined, config: Config): string {
@@ -109,7 +115,11 @@ export function createRequester(deps: RequestDeps) {
         timeoutMs: config.timeout,
       })
       .then(
-        (res) => success({ statusCode: res.status, data: asEnvelope(res.data) }),
+        (res) => {
+          const envelope = asEnvelope(res.data);
+          if (envelope) success({ statusCode: res.status, data: envelope });
+          else failModal();
+        },
         () => failModal(),
       );
   }
@@ -128,7 +138,12 @@ export function createRequester(deps: RequestDeps) {
           timeoutMs: config.timeout,
         })
         .then(
-          (res) => resolve(asEnvelope(res.data) as Envelope<T>),
+          (res) => {
+            const envelope = asEnvelope(res.data);
+            if (envelope) return resolve(envelope as Envelope<T>);
+            failModal();
+            reject(new TransportError(path));
+          },
           () => {
             failModal();
             reject(new TransportError(path));
@@ -142,6 +157,7 @@ export function createRequester(deps: RequestDeps) {
     const timestamp = getTimestamp(timers.now());
     const payload: Record<string, unknown> = { ...body, timestamp, sign: getSign(timestamp, config.apiKey), user_token: store.get('user_token') };
     if (CARRY_USER_ID.has(path)) payload.user_id = store.get('user_id');
+    let envelope: Envelope<T> | null;
     try {
       const res = await http.request({
         url: config.globalUrl2 + '/api/v1' + path,
@@ -150,10 +166,12 @@ export function createRequester(deps: RequestDeps) {
         body: JSON.stringify(payload),
         timeoutMs: config.timeout,
       });
-      return asEnvelope(res.data) as Envelope<T>;
+      envelope = asEnvelope(res.data) as Envelope<T> | null;
     } catch {
       throw new TransportError(path);
     }
+    if (!envelope) throw new TransportError(path);
+    return envelope;
   }
 
   /** Image upload; the server keeps `localPath`, the screen shows `fullPath`. */
@@ -165,13 +183,16 @@ export function createRequester(deps: RequestDeps) {
     form.append('type', '0');
     form.append('sign', getSign(timestamp, config.apiKey));
     form.append('timestamp', String(timestamp));
+    let envelope: Envelope<{ fullPath: string; localPath: string }> | null;
     try {
       const res = await http.request({ url: config.globalUrlNew + '/app/uploadFile', method: 'POST', body: form, timeoutMs: config.timeout });
       const body = typeof res.data === 'string' ? safeJson(res.data) : res.data;
-      return asEnvelope(body) as Envelope<{ fullPath: string; localPath: string }>;
+      envelope = asEnvelope(body) as Envelope<{ fullPath: string; localPath: string }> | null;
     } catch {
       throw new TransportError('/app/uploadFile');
     }
+    if (!envelope) throw new TransportError('/app/uploadFile');
+    return envelope;
   }
 
   /** Counts a goods view; the answer does not matter. */

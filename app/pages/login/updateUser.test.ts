@@ -92,7 +92,8 @@ describe('profile picture', () => {
   it.each([
     ['cancelling the picker', null, undefined, ['/user/getUserInfo'], []],
     ['a refused upload', PICKED, { ret: 415, msg: '只能上传图片（JPG、PNG、GIF、WebP）' }, ['/user/getUserInfo', '/app/uploadFile'], ['只能上传图片（JPG、PNG、GIF、WebP）']],
-    ['an upload refused by a body that is no envelope', PICKED, { status: 413, body: 'Payload Too Large' }, ['/user/getUserInfo', '/app/uploadFile'], ['服务异常，请稍后再试']],
+    // no envelope is no answer: like a lost upload, nothing to show
+    ['an upload answered by a body that is no envelope', PICKED, { status: 413, body: 'Payload Too Large' }, ['/user/getUserInfo', '/app/uploadFile'], []],
   ])('%s keeps the picture and saves nothing', async (_, picked, upload, paths, shown) => {
     const { app, p } = await openProfile();
     app.device.picked = picked;

@@ -47,11 +47,16 @@ describe('"My" tab: the two forms', () => {
     expect(app.ui.modals).toEqual([]);
   });
 
-  it('a transport failure of the user info keeps the form it had', async () => {
+  it.each([
+    ['no answer', FAIL],
+    ['HTTP 500 with an error page', { status: 500, body: '<html>Internal Server Error</html>' }],
+    ['a body without ret', { status: 200, body: { error: 'boom' } }],
+  ] as const)('user info with %s keeps the form it had and the session', async (_, answer) => {
     const { app, p } = await openCenter();
-    app.backend.reply('/user/getUserInfo', FAIL);
+    app.backend.reply('/user/getUserInfo', answer);
     await app.run(p.onShow());
     expect(p.signedIn()).toBe(true);
+    expect(app.store.get('user_token')).toBe('tok');
     expect(app.ui.modals).toHaveLength(1);
   });
 
