@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '../../testing';
 import { CTX_KEY } from '../../common/context';
-import { plainCard, richCard } from './businessList';
+import { DEFAULT_GOODS_PIC, plainCard, priceText, richCard } from './businessList';
 import BusinessList from './businessList.vue';
 
 const shop = (over: Record<string, unknown> = {}) => ({
@@ -32,9 +32,11 @@ describe('shop card rules', () => {
   it.each([
     ['taking orders and open', 1, 1, '营业中', false, '中餐'],
     ['taking orders, outside its hours', 1, 0, '休息中', true, '09:00开始营业'],
+    ['outside its hours, the time with seconds', 1, 0, '休息中', true, '01:30开始营业', { buy_start_time: '01:30:00' }],
+    ['outside its hours, with no opening time', 1, 0, '休息中', true, '', { buy_start_time: null }],
     ['resting', 0, 1, '休息中', true, '中餐'],
-  ])('a rich card of a shop %s', (_, if_buy, time_buy, badge, dimmed, side) => {
-    const c = richCard(withGoods({ if_buy, time_buy }));
+  ])('a rich card of a shop %s', (_, if_buy, time_buy, badge, dimmed, side, over: Record<string, unknown> = {}) => {
+    const c = richCard(withGoods({ if_buy, time_buy, ...over }));
     expect({ badge: c.badge, dimmed: c.dimmed, side: c.side }).toEqual({ badge, dimmed, side });
   });
 
@@ -68,6 +70,30 @@ describe('shop card rules', () => {
   });
 });
 
+describe('shop cards with fields missing or unreadable', () => {
+  it.each([
+    ['a number', 12.5, '12.50'],
+    ['a decimal text', '20', '20.00'],
+    ['zero', 0, '0.00'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['an empty text', '', ''],
+    ['a garbage text', '12元起', ''],
+    ['not a number', Number.NaN, ''],
+  ])('priceText of %s', (_, value, text) => {
+    expect(priceText(value)).toBe(text);
+  });
+
+  it('shows no "0.00", "undefined" or broken picture where the server sent nothing', () => {
+    const bare = { shop_id: 3, shop_name: '空白小店', goodsInfo: [{ goods_id: 1 }] };
+    const rich = richCard(bare, settings);
+    expect(rich).toMatchObject({ pic: settings.defaultShopPic, fee: '', sales: '销量0', rating: '暂无评价', distance: '', side: '', briefs: [] });
+    expect(rich.goods[0]).toMatchObject({ pic: DEFAULT_GOODS_PIC, name: '', price: '' });
+    const plain = plainCard({ shop_id: 4, avg_score: 'n/a', distance: 'far', sale_num: 'many' }, settings);
+    expect(plain).toMatchObject({ pic: settings.defaultShopPic, fee: '', sales: '销量:0', rating: '暂无评价', distance: '', type: '' });
+  });
+});
+
 describe('shop card list view', () => {
   function render(props: Record<string, unknown>) {
     const app = createTestApp({ store: { kafei_icon: 'kafei.svg' } });
@@ -86,6 +112,18 @@ describe('shop card list view', () => {
     expect(w.emitted('goDetail')).toBeUndefined();
     await w.find('.card--plain').trigger('click');
     expect(w.emitted('goDetail')).toEqual([[plain]]);
+  });
+
+  it('a picture that fails to load shows the default picture once', async () => {
+    const w = render({ list: [withGoods({ pic_url: 'gone.png' })], noMore: true });
+    const [shopImg, goodsImg] = w.findAll('img');
+    await shopImg!.trigger('error');
+    await goodsImg!.trigger('error');
+    expect([shopImg!.attributes('src'), goodsImg!.attributes('src')]).toEqual(['static/home/shop-default.svg', DEFAULT_GOODS_PIC]);
+    // a default that fails too is left alone rather than asked for again and again
+    shopImg!.element.setAttribute('src', 'x.png');
+    await shopImg!.trigger('error');
+    expect(shopImg!.attributes('src')).toBe('x.png');
   });
 
   it('says "加载中..." below the list while more may come', () => {

@@ -17,9 +17,30 @@ export interface CardSettings {
   defaultShopPic: string;
 }
 
+/** Shown where a goods entry has no picture of its own, or its picture does not load. */
+export const DEFAULT_GOODS_PIC = 'static/shop/goods-default.svg';
+
+/**
+ * A price as two decimals, or "" when the server sent none or something that is not a number:
+ * a missing price must not read as "0.00".
+ */
+export function priceText(yuan: unknown): string {
+  if (typeof yuan === 'number') return Number.isFinite(yuan) ? formatYuan(yuan) : '';
+  const text = String(yuan ?? '').trim();
+  return /^-?\d+(\.\d+)?$/.test(text) ? formatYuan(text) : '';
+}
+
+/** "09:30:00" reads as "09:30"; any other text is left as it came. */
+export function clockText(time: unknown): string {
+  const text = String(time ?? '').trim();
+  const m = /^(\d{1,2}:\d{2}):\d{2}$/.exec(text);
+  return m ? m[1]! : text;
+}
+
 export function ratingText(shop: Rec): string {
-  const score = String(shop.avg_score ?? '0.0');
-  return score === '0.0' ? '暂无评价' : score + '分';
+  const score = String(shop.avg_score ?? '').trim();
+  // "0.0" is the server's "no rating yet"; a missing or unreadable score says the same
+  return /^\d+(\.\d+)?$/.test(score) && Number(score) > 0 ? score + '分' : '暂无评价';
 }
 
 export function deliveryBadges(shop: Rec): string[] {
@@ -28,15 +49,25 @@ export function deliveryBadges(shop: Rec): string[] {
 }
 
 export function distanceText(shop: Rec): string {
-  const d = String(shop.distance ?? '0.0');
-  return d === '0.0' || d === '' ? '' : d + 'km';
+  const d = String(shop.distance ?? '').trim();
+  return /^\d+(\.\d+)?$/.test(d) && Number(d) > 0 ? d + 'km' : '';
+}
+
+/** A count the server may leave out: a missing or unreadable one counts as none. */
+function countText(n: unknown): string {
+  const v = Number(n);
+  return Number.isFinite(v) && String(n ?? '').trim() !== '' ? String(v) : '0';
+}
+
+function shopPic(shop: Rec, settings: Pick<CardSettings, 'defaultShopPic'>): string {
+  return shop.pic_url ? String(shop.pic_url) : settings.defaultShopPic;
 }
 
 export function isRich(shop: Rec): boolean {
   return Array.isArray(shop.goodsInfo) && shop.goodsInfo.length > 0;
 }
 
-export function richCard(shop: Rec) {
+export function richCard(shop: Rec, settings: Pick<CardSettings, 'defaultShopPic'> = { defaultShopPic: '' }) {
   const resting = Number(shop.if_buy) === 0;
   const open = Number(shop.time_buy) === 1;
   const delivery = Array.isArray(shop.deliveryInfo) ? shop.deliveryInfo : [];
@@ -45,14 +76,20 @@ export function richCard(shop: Rec) {
     badge: resting ? '休息中' : open ? '营业中' : '休息中',
     rating: ratingText(shop),
     briefs: (Array.isArray(shop.brief) ? shop.brief : []).filter((b: unknown) => String(b ?? '').trim() !== '').map((b: unknown) => `“${b}”`),
-    sales: '销量' + (shop.sale_num ?? 0),
-    // a shop outside its hours says when it opens instead of its kind
-    side: open ? String(shop.shop_type_name ?? '') : String(shop.buy_start_time ?? '') + '开始营业',
+    pic: shopPic(shop, settings),
+    sales: '销量' + countText(shop.sale_num),
+    // a shop outside its hours says when it opens instead of its kind; without a time it says nothing
+    side: open ? String(shop.shop_type_name ?? '') : clockText(shop.buy_start_time) ? clockText(shop.buy_start_time) + '开始营业' : '',
     deliveries: deliveryBadges(shop),
     distance: distanceText(shop),
     distanceOwnLine: delivery.length >= 2,
-    fee: formatYuan(shop.start_delivery_fee),
-    goods: shop.goodsInfo as Rec[],
+    fee: priceText(shop.start_delivery_fee),
+    goods: (shop.goodsInfo as Rec[]).map((g) => ({
+      goods: g,
+      pic: g.pic_url ? String(g.pic_url) : DEFAULT_GOODS_PIC,
+      name: String(g.goods_name ?? ''),
+      price: priceText(g.goods_price),
+    })),
   };
 }
 
@@ -62,11 +99,11 @@ export function plainCard(shop: Rec, settings: CardSettings) {
     dimmed: resting,
     stamp: resting,
     overlay: Number(settings.catid) === KAFEI_CATID && settings.kafeiIcon ? settings.kafeiIcon : '',
-    pic: shop.pic_url ? String(shop.pic_url) : settings.defaultShopPic,
+    pic: shopPic(shop, settings),
     rating: ratingText(shop),
-    sales: '销量:' + (shop.sale_num ?? 0),
+    sales: '销量:' + countText(shop.sale_num),
     distance: distanceText(shop),
-    fee: '起送:' + '￥' + formatYuan(shop.start_delivery_fee),
+    fee: priceText(shop.start_delivery_fee) ? '起送:' + '￥' + priceText(shop.start_delivery_fee) : '',
     type: Number(shop.if_buy) === 1 ? String(shop.shop_type_name ?? '') : '',
     deliveries: deliveryBadges(shop),
   };
