@@ -36,6 +36,28 @@ describe('new-coupon popup', () => {
     expect(model.state.show).toBe(false);
   });
 
+  it('after a claim and a tap on ×, the reload 1500 ms later does not open the popup again', async () => {
+    const { app, model } = await popup(claimable(1, 2), claimable(2));
+    app.backend.reply('/couponvip/makeOrder', { ret: 200, msg: '' });
+    await app.run(model.claim(model.state.list[0]!));
+    // the claimed coupon offers no second "立即领取" while the list is on its way
+    expect(model.state.list.map((c) => c.activity_id)).toEqual([2]);
+    model.close();
+    await app.clock.advance(1500);
+    expect(app.backend.calls('/zazori/couponNew/mainActivity')).toHaveLength(2);
+    expect(model.state.show).toBe(false);
+    // a fresh load (the next start) offers what is left
+    await app.run(model.userCoupon());
+    expect(model.state.show).toBe(true);
+  });
+
+  it('is on screen only once its pictures are in', async () => {
+    const { model } = await popup(claimable(1));
+    expect([model.state.show, model.visible()]).toEqual([true, false]);
+    model.picturesLoaded();
+    expect(model.visible()).toBe(true);
+  });
+
   it('a reload after a claim that gets no answer closes the emptied popup', async () => {
     const { app, model } = await popup(claimable(7), FAIL);
     app.backend.reply('/couponvip/makeOrder', { ret: 200, msg: '领取成功' });

@@ -1,5 +1,6 @@
 // New-coupon popup: coupons the user may claim, each with "立即领取". After a claim the list is
-// asked for again, so the popup closes by itself once nothing is left to claim.
+// asked for again, so the popup closes by itself once nothing is left to claim. It waits for its
+// background and close pictures: without them it is floating text with an invisible close button.
 
 import { reactive } from 'vue';
 import { isTransportError } from '../../../runtime/platform';
@@ -27,13 +28,22 @@ export function createCouponItem(ctx: Pick<AppContext, 'api' | 'timers'>) {
     /** the result box: "领取成功~" or the server's text */
     result: '',
     showResult: false,
+    /** the background and close pictures have loaded (or failed: the popup must not wait forever) */
+    picturesIn: false,
   });
   let resultTimer = 0;
   let claiming = false;
+  // closed by the user: a reload after a claim may still close the popup, never open it again
+  let dismissed = false;
   // asked on load and again after each claim: only the newest list decides the popup
   const asked = createLatest();
 
   async function userCoupon(): Promise<void> {
+    dismissed = false;
+    return loadList();
+  }
+
+  async function loadList(): Promise<void> {
     state.list = [];
     const current = asked.begin();
     const res = await ctx.api<Rec[]>('/zazori/couponNew/mainActivity').catch((e: unknown) => {
@@ -43,7 +53,14 @@ export function createCouponItem(ctx: Pick<AppContext, 'api' | 'timers'>) {
     });
     if (!current()) return;
     state.list = res.ret === 200 && Array.isArray(res.data) ? res.data : [];
-    state.show = state.list.length > 0;
+    state.show = state.list.length > 0 && !dismissed;
+  }
+
+  /** Whether the popup is on screen: it has coupons to offer and its pictures are in. */
+  const visible = () => state.show && state.picturesIn;
+
+  function picturesLoaded() {
+    state.picturesIn = true;
   }
 
   function showResult(text: string) {
@@ -66,8 +83,10 @@ export function createCouponItem(ctx: Pick<AppContext, 'api' | 'timers'>) {
     try {
       const res = await ctx.api('/couponvip/makeOrder', { activity_id: item.activity_id });
       if (res.ret === 200) {
+        // the claimed coupon goes at once: its "立即领取" must not invite a second claim
+        state.list = state.list.filter((c) => c.activity_id !== item.activity_id);
         showResult('领取成功~');
-        ctx.timers.setTimeout(() => void userCoupon().catch(ignoreTransport), RELOAD_MS);
+        ctx.timers.setTimeout(() => void loadList().catch(ignoreTransport), RELOAD_MS);
       } else {
         showResult(res.msg);
       }
@@ -77,10 +96,11 @@ export function createCouponItem(ctx: Pick<AppContext, 'api' | 'timers'>) {
   }
 
   function close() {
+    dismissed = true;
     state.show = false;
   }
 
-  return { state, userCoupon, claim, hideResult, close };
+  return { state, userCoupon, claim, hideResult, close, visible, picturesLoaded };
 }
 
 export type CouponItemModel = ReturnType<typeof createCouponItem>;
