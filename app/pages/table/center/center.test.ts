@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, FAIL } from '../../../testing';
-import page from './center';
+import page, { balanceText, countText, maskPhone } from './center';
 
 const PATH = 'pages/table/center/center';
 const USER = { user_nick: '小穗', phone: '13800000001', head_img: 'h.svg', is_face: 0, balance: '88.50', coupon_num: 2, user_token: 'info-tok' };
@@ -93,12 +93,92 @@ describe('"My" tab: the two forms', () => {
     expect(p.rowModules().map((m) => m.name)).toEqual(['钱包明细']);
   });
 
-  it('shows the real-name prompt when the user info finds an unverified user and the switch on', async () => {
-    const { app, p } = await openCenter({ status: 1 });
-    // the first user info came before any switch answer
+  // the prompt must not depend on which of the two answers happens to arrive first
+  it.each([
+    ['the user info first', ['/user/getUserInfo', '/main/getShowStatus']],
+    ['the switch first', ['/main/getShowStatus', '/user/getUserInfo']],
+  ])('with %s, the real-name prompt is decided once both are in', async (_, order) => {
+    const app = createTestApp({ store: { user_token: 'tok' } });
+    const answers: Record<string, () => void> = {};
+    const hold = (path: string, answer: object) => () => new Promise<any>((r) => (answers[path] = () => r(answer)));
+    app.backend
+      .reply('/user/getUserInfo', hold('/user/getUserInfo', { ret: 200, data: USER }))
+      .reply('/main/getShowStatus', hold('/main/getShowStatus', { ret: 200, data: { status: 1 } }))
+      .reply('/main/getMainModule', { ret: 200, data: [] })
+      .reply('/zazori/couponNew/userCoupon', { ret: 200, data: [] });
+    const p = await app.open(page, PATH);
+    answers[order[0]!]!();
+    await app.flush();
     expect(p.state.modalName).toBe('');
-    await app.run(p.onShow());
+    answers[order[1]!]!();
+    await app.flush();
     expect(p.state.modalName).toBe('DialogModal1');
+  });
+
+  it.each([
+    ['verified', { ...USER, is_face: 1 }, 1],
+    ['switch off', USER, 0],
+  ])('no real-name prompt when %s', async (_, user, status) => {
+    const { p } = await openCenter({ user, status });
+    expect(p.state.modalName).toBe('');
+  });
+});
+
+describe('"My" tab: before the first user info', () => {
+  it('is neither form: taps on account entries do nothing until the answer says who it is', async () => {
+    const app = createTestApp({ store: { user_token: 'tok' } });
+    let answer!: (a: object) => void;
+    app.backend
+      .reply('/user/getUserInfo', () => new Promise<any>((r) => (answer = r)))
+      .reply('/main/getMainModule', { ret: 200, data: [] })
+      .reply('/main/getShowStatus', { ret: 200, data: { status: 0 } });
+    const p = await app.open(page, PATH);
+    expect(p.state.pending).toBe(true);
+    p.goHeader();
+    p.goWallet();
+    p.goModule(mod('我的地址', { if_user: 1, jump_url: '/pages/address/list?from=center' }));
+    expect(app.nav.calls).toEqual([]);
+    answer({ ret: 202, msg: '请登录' });
+    await app.flush();
+    expect(p.state.pending).toBe(false);
+    p.goHeader();
+    expect(app.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }]);
+  });
+
+  it('no answer at all still ends the waiting, in the signed-out form', async () => {
+    const { p } = await openCenter({ user: 'fail' });
+    expect(p.state.pending).toBe(false);
+    expect(p.signedIn()).toBe(false);
+  });
+});
+
+describe('"My" tab: header texts', () => {
+  it.each([
+    ['13800001234', '138****1234'],
+    ['13800001234 ', '138****1234'],
+    [13800001234, '138****1234'],
+    ['+8613800001234', '+86138****1234'],
+    ['1234567', '1234567'],
+    [undefined, ''],
+  ])('phone %j is shown as %j', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown);
+  });
+
+  it.each([
+    ['88.5', '88.50'],
+    [12, '12.00'],
+    ['0', '0.00'],
+    [undefined, '0.00'],
+    [null, '0.00'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+    [Number.NaN, '0.00'],
+  ])('balance %j is shown as %j', (balance, shown) => {
+    expect(balanceText(balance)).toBe(shown);
+  });
+
+  it.each([[2, '2'], ['3', '3'], [undefined, '0'], ['x', '0'], [-1, '0'], [1.5, '0']])('coupon count %j is shown as %j', (n, shown) => {
+    expect(countText(n)).toBe(shown);
   });
 });
 

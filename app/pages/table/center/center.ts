@@ -2,10 +2,11 @@
 // modules, sign-out and account cancellation. Signed in or not is decided by the user-info
 // answer alone, on every show.
 
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { definePage } from '../../../common/context';
 import { LOGIN, WEB_VIEW, moduleListJump } from '../../../common/jump';
 import { createLatest } from '../../../common/latest';
+import { formatYuan } from '../../../common/money';
 import type { Rec } from '../../../common/storage';
 import { clearSession, clearSessionOf } from '../../../common/storage';
 import { TABS } from '../../../pages';
@@ -22,6 +23,8 @@ export const CENTER_PICS = {
   edit: 'static/center/updateImg.svg',
   verified: 'static/center/icon8.svg',
   unverified: 'static/center/icon7.svg',
+  /** a module whose icon is missing or does not load */
+  module: 'static/center/module-default.svg',
 } as const;
 
 export const ICON_LIST = [
@@ -31,8 +34,30 @@ export const ICON_LIST = [
   { text: '退款/售后', icon: 'static/center/icon3.svg', index: 5 },
 ] as const;
 
+/** The phone number with its middle four digits hidden, as shown on the header. */
+export function maskPhone(phone: unknown): string {
+  const text = String(phone ?? '').trim();
+  if (text.length < 8) return text;
+  // the four digits before the last four: 138****1234 for the usual eleven
+  return text.slice(0, -8) + '****' + text.slice(-4);
+}
+
+/** The wallet balance as a two-decimal amount; a missing or unreadable one reads as 0.00. */
+export function balanceText(balance: unknown): string {
+  const text = typeof balance === 'number' ? String(balance) : String(balance ?? '').trim();
+  return /^-?\d+(\.\d+)?$/.test(text) ? formatYuan(text) : '0.00';
+}
+
+/** A count shown on the coupon card: a whole number, else 0. */
+export function countText(count: unknown): string {
+  const n = Number(count);
+  return Number.isInteger(n) && n >= 0 ? String(n) : '0';
+}
+
 export default definePage((ctx) => {
   const state = reactive({
+    /** true until the first user-info question of this screen has been settled */
+    pending: true,
     userInfo: '' as Rec | '',
     modelList: [] as Rec[],
     version_bb: '',
@@ -52,22 +77,30 @@ export default definePage((ctx) => {
   const isRestricted = () => signedIn() && String(info().phone ?? '') === ctx.config.restrictedAccount;
   const needsLogin = () => {
     if (signedIn()) return false;
-    ctx.nav.navigateTo(LOGIN);
+    // before the first answer nobody knows yet: a tap must not send a signed-in user to login
+    if (!state.pending) ctx.nav.navigateTo(LOGIN);
     return true;
   };
   const token = () => ctx.store.get('user_token');
 
-  async function getUserInfo() {
-    const res = await asked.user.run(() => ctx.api<Rec>('/user/getUserInfo'));
-    if (!res) return;
+  /** Resolves with the user record when this ask's answer signed the page in. */
+  async function getUserInfo(): Promise<Rec | undefined> {
+    let res;
+    try {
+      res = await asked.user.run(() => ctx.api<Rec>('/user/getUserInfo'));
+    } finally {
+      // whatever came (even no answer), the page now shows one of its two forms
+      state.pending = false;
+    }
+    if (!res) return undefined;
     if (res.ret !== 200 || !res.data || typeof res.data !== 'object') {
       state.userInfo = '';
-      return;
+      return undefined;
     }
     state.userInfo = res.data;
-    if (Number(res.data.is_face) === 0 && state.showStatus === 1) state.modalName = MODAL_OPEN;
     // the count shown is the user info's coupon_num; this call only keeps the server's list fresh
-    await ctx.api('/zazori/couponNew/userCoupon', { page: 1, recs: 1000 });
+    void ctx.api('/zazori/couponNew/userCoupon', { page: 1, recs: 1000 });
+    return res.data;
   }
 
   async function getModules() {
@@ -81,9 +114,15 @@ export default definePage((ctx) => {
     if (res?.ret === 200) state.showStatus = Number(res.data?.status) || 0;
   }
 
-  function onShow() {
-    // three answers in any order, each updating its own part
-    return Promise.all([getUserInfo(), getModules(), getShowStatus()]);
+  const shows = createLatest();
+  async function onShow() {
+    const current = shows.begin();
+    // three answers in any order, each updating its own part; the real-name prompt waits for
+    // both the user and the switch, so it does not depend on which of them came first
+    const [user] = await Promise.allSettled([getUserInfo(), getShowStatus(), getModules()]);
+    if (!current() || user.status !== 'fulfilled' || !user.value) return;
+    if (toRaw(state.userInfo) !== user.value) return; // signed out (or asked again) meanwhile
+    if (Number(user.value.is_face) === 0 && state.showStatus === 1) state.modalName = MODAL_OPEN;
   }
 
   /** Grid: the first three modules, for a signed-in user other than the restricted account. */
@@ -135,6 +174,7 @@ export default definePage((ctx) => {
   }
 
   function goModule(module: Rec) {
+    if (state.pending && Number(module.if_user) === 1) return;
     moduleListJump(ctx, module, {
       place: 'center',
       signedIn: signedIn(),
@@ -179,6 +219,10 @@ export default definePage((ctx) => {
     onShow,
     signedIn,
     isRestricted,
+    /** the header's phone line: masked when signed in */
+    phoneText: () => (signedIn() ? maskPhone(info().phone) : '欢迎您的加入~'),
+    balance: () => (signedIn() ? balanceText(info().balance) : '0.00'),
+    couponCount: () => (signedIn() ? countText(info().coupon_num) : '0'),
     gridModules,
     rowModules,
     goHeader,
