@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../testing';
-import page from './greatGroup';
+import page, { priceText } from './greatGroup';
 
 const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ goods_id: from + i, goods_name: 'g', goods_price: '9.90' }));
 
@@ -29,6 +29,30 @@ describe('coupon goods list', () => {
     expect(app.backend.calls('/zazori/goodsList')).toHaveLength(2);
     p.buy(p.state.list[22]!);
     expect(app.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/moreDetai/moreDetai?id=23' }]);
+  });
+
+  it.each([
+    ['data null', { ret: 200, msg: '', data: null }],
+    ['data an object', { ret: 200, msg: '', data: {} }],
+  ])('a 200 with %s ends the list quietly, as an empty page', async (_, answer) => {
+    const app = createTestApp();
+    app.backend.reply('/zazori/goodsList', answer);
+    const p = await app.open(page, 'pages/greatGroup/greatGroup?type=6');
+    expect(p.state).toMatchObject({ list: [], noMore: true });
+    expect(app.ui.modals).toEqual([]);
+  });
+
+  it.each([
+    ['9.9', '9.90'],
+    [12, '12.00'],
+    ['0', '0.00'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['面议', ''],
+    ['-3', ''],
+  ])('price %j is shown as %j', (price, shown) => {
+    expect(priceText(price)).toBe(shown);
   });
 
   it('a refusal ends the list with a modal', async () => {

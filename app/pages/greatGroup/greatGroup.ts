@@ -2,10 +2,18 @@
 
 import { reactive } from 'vue';
 import { definePage } from '../../common/context';
+import { formatYuan } from '../../common/money';
 import { createPager } from '../../common/paging';
 import type { Rec } from '../../common/storage';
 
 export const RECS = 20;
+export const GOODS_DEFAULT_PIC = 'static/shop/goods-default.svg';
+
+/** The price of a row, or '' when the server sent none that can be read (never a made-up 0.00). */
+export function priceText(price: unknown): string {
+  const text = typeof price === 'number' ? String(price) : String(price ?? '').trim();
+  return /^\d+(\.\d+)?$/.test(text) ? formatYuan(text) : '';
+}
 
 const LISTS = {
   coupon: { type: 1, title: '超值好券', header: 'static/home/great-coupon.svg' },
@@ -24,7 +32,11 @@ export default definePage((ctx) => {
     state,
     RECS,
     (page) => ctx.api<Rec[]>('/zazori/goodsList', { page, recs: RECS, type: state.type }),
-    (res) => void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false }),
+    (res) => {
+      // a 200 without a list is an empty page: the list ends quietly, there is nothing to explain
+      if (res.ret === 200) return;
+      void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
+    },
   );
 
   function onLoad(query: Record<string, string>) {
@@ -39,6 +51,8 @@ export default definePage((ctx) => {
     state,
     onLoad,
     onReachBottom: () => (state.page !== 1 ? loadList() : undefined),
+    priceText,
+    defaultPic: GOODS_DEFAULT_PIC,
     buy: (g: Rec) => ctx.nav.navigateTo('/pages/moreDetai/moreDetai?id=' + g.goods_id),
   };
 });
