@@ -4,14 +4,13 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ApiRegistry, checkSign, runOperation, type Ctx } from './lib/api.js';
-import { ApiError, envelope, RET } from './lib/envelope.js';
-import { Fields } from './lib/fields.js';
+import { gate, sendRefusal } from './lib/op.js';
+import { envelope, RET } from './lib/envelope.js';
+import { FieldError } from './lib/fields.js';
 import { openDatabase } from './db/index.js';
 import { isSeeded, seed } from './db/seed.js';
 import { defaultConfig, type SandboxConfig } from './config.js';
 import { createSandbox, type Sandbox } from './context.js';
-import { requestOrigin } from './routes/origin.js';
 import { userRoutes } from './routes/user.js';
 import { contentRoutes } from './routes/content.js';
 import { shopRoutes } from './routes/shop.js';
@@ -70,7 +69,12 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   const db = openDatabase(options.inMemory ? ':memory:' : join(options.dataDir, DB_FILE));
   const sb = createSandbox(db, config, now, uploadsDir);
 
-  const app = Fastify({ logger: loggerOptions(options.log), trustProxy: false });
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    trustProxy: false,
+    // never an English validation text in an answer, whatever route it comes from
+    schemaErrorFormatter: () => new FieldError('请求参数不正确'),
+  });
   app.decorate('sandbox', sb);
 
   app.addHook('onReady', async () => {
@@ -83,48 +87,36 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   app.register(formbody);
   app.register(multipart);
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
-    const msg = status >= 500 ? '服务器繁忙，请稍后再试' : (FRAMEWORK_MSG[status] ?? '请求无法处理');
-    return reply.code(status).send(envelope(status, msg, null));
+    // a field refusal that escaped its route still speaks the app's language
+    const msg =
+      status >= 500 ? '服务器繁忙，请稍后再试' : err instanceof FieldError ? err.message : (FRAMEWORK_MSG[status] ?? '请求无法处理');
+    return sendRefusal(reply.code(status), envelope(status, msg, null));
   });
   app.setNotFoundHandler((req, reply) => {
     const api = req.url.startsWith('/api/');
-    return reply.code(404).send(envelope(RET.notFound, api ? '接口不存在' : '页面不存在', null));
+    const path = req.url.split('?')[0]!;
+    if (api && req.method !== 'POST' && app.hasRoute({ method: 'POST', url: path })) {
+      return sendRefusal(reply.code(405), envelope(405, '请使用 POST 请求', null));
+    }
+    return sendRefusal(reply.code(404), envelope(RET.notFound, api ? '接口不存在' : '页面不存在', null));
   });
 
-  const api = new ApiRegistry();
-  userRoutes(api, sb);
-  contentRoutes(api, sb);
-  shopRoutes(api, sb);
-  couponRoutes(api, sb);
-
-  app.route({
-    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    url: '/api/v1/*',
-    handler: async (req, reply) => {
-      const path = '/' + (req.params as { '*': string })['*'];
-      const def = api.get(path);
-      if (!def) return reply.code(404).send(envelope(RET.notFound, '接口不存在', null));
-      if (req.method !== 'POST') return reply.code(405).send(envelope(405, '请使用 POST 请求', null));
-      const f = Fields.of(req.body);
-      const at = now();
-      let user: Ctx['user'] = null;
-      try {
-        checkSign(f, { apiKey: config.apiKey, now: () => at });
-        const token = f.text('user_token', { label: 'user_token' });
-        const userId = token ? sb.users.sessionUser(token, at) : undefined;
-        if (userId !== undefined) user = { user_id: userId, token };
-      } catch (err) {
-        if (err instanceof ApiError) return envelope(err.ret, err.message, null);
-        throw err;
-      }
-      return runOperation(def, { f, user, origin: requestOrigin(req, config.publicUrl), now: at, req, log: req.log });
+  // Every operation: one route each, the gate in front of all of them.
+  app.register(
+    async (api) => {
+      api.addHook('preHandler', gate(sb));
+      userRoutes(api, sb);
+      contentRoutes(api, sb);
+      shopRoutes(api, sb);
+      couponRoutes(api, sb);
+      uploadRoutes(api, sb);
     },
-  });
+    { prefix: '/api/v1' },
+  );
 
-  app.register(async (scope) => uploadRoutes(scope, sb));
   app.register(async (scope) => mediaRoutes(scope, sb));
   app.register(async (scope) => amapRoutes(scope, sb));
   app.register(async (scope) => pageRoutes(scope, sb));

@@ -2,6 +2,7 @@ import type { DB } from './db/index.js';
 import type { SandboxConfig } from './config.js';
 import { ContentRepo } from './db/repo/content.js';
 import { CouponRepo } from './db/repo/coupons.js';
+import { SettingsRepo } from './db/repo/settings.js';
 import { ShopRepo } from './db/repo/shops.js';
 import { SmsRepo } from './db/repo/sms.js';
 import { UploadRepo } from './db/repo/uploads.js';
@@ -15,6 +16,7 @@ export interface Sandbox {
   config: SandboxConfig;
   now: () => number;
   uploadsDir: string;
+  settings: SettingsRepo;
   users: UserRepo;
   sms: SmsRepo;
   verify: VerifyRepo;
@@ -30,6 +32,7 @@ export function createSandbox(db: DB, config: SandboxConfig, now: () => number, 
     config,
     now,
     uploadsDir,
+    settings: new SettingsRepo(db),
     users: new UserRepo(db),
     sms: new SmsRepo(db),
     verify: new VerifyRepo(db),

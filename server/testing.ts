@@ -34,7 +34,7 @@ export interface CallOptions {
 
 export const pwd = (typed: string) => md5Hex(typed);
 
-export function signFields(ts: number, key = DEFAULT_API_KEY) {
+export function signFields(ts: number, key: string = DEFAULT_API_KEY) {
   return { timestamp: String(ts), sign: md5Hex(String(ts) + key) };
 }
 

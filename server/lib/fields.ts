@@ -1,87 +1,142 @@
-import { ApiError, RET } from './envelope.js';
+// Request fields as TypeBox schemas, and the validator that reads a body against them.
+//
+// Form fields arrive as texts, JSON ones may be numbers. The validator first reads every
+// declared field the way the app means it: texts trimmed, '' or null the same as absent, an
+// integer or decimal text turned into a number; then checks it against its schema, field by
+// field in declared order. A refusal answers the first failing field's own Chinese message,
+// taken from the schema's annotations (`msg`, and `missing` / `tooLong` where they differ).
 
-type Raw = Record<string, unknown>;
+import { Type, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
-const MD5_RULE = /^[0-9a-fA-F]{32}$/;
 const INT_RULE = /^-?\d{1,15}$/;
 const NUM_RULE = /^-?\d{1,4}(\.\d{1,12})?$/;
 
-const bad = (msg: string): never => {
-  throw new ApiError(RET.badInput, msg);
+/** What a field answers when refused. */
+interface Said {
+  msg: string;
+  missing?: string;
+  tooLong?: string;
+}
+
+/** Drops the options left undefined: a schema keyword set to undefined is not "no limit" everywhere. */
+function opts<T extends Record<string, unknown>>(o: T): T {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
+}
+
+export const F = {
+  /** An integer; required unless it has a default. */
+  int(msg: string, o: { min?: number; max?: number } = {}) {
+    return Type.Integer(opts({ minimum: o.min, maximum: o.max, msg }));
+  },
+  /** An integer that falls back to `def` when absent. */
+  intOr(def: number, msg: string, o: { min?: number; max?: number } = {}) {
+    return Type.Integer(opts({ minimum: o.min, maximum: o.max, default: def, msg }));
+  },
+  /** A decimal such as a coordinate; undefined when absent. */
+  num(msg: string) {
+    return Type.Optional(Type.Number({ msg }));
+  },
+  /** Text, '' when absent; `missing` makes it required. Length counts characters. */
+  text(label: string, o: { max?: number; missing?: string } = {}) {
+    const said: Said = { msg: `${label}格式不正确`, ...(o.max !== undefined ? { tooLong: `${label}不能超过${o.max}个字` } : {}) };
+    if (o.missing) return Type.String(opts({ maxLength: o.max, ...said, missing: o.missing }));
+    return Type.String(opts({ maxLength: o.max, default: '', ...said }));
+  },
+  phone() {
+    return Type.String({ pattern: PHONE_RULE.source, msg: '手机号格式不正确', missing: '请输入手机号' });
+  },
+  smsCode() {
+    return Type.String({ pattern: '^\\d{6}$', msg: '验证码格式不正确', missing: '请输入验证码' });
+  },
+  /** The MD5 hex the app sends in place of a password. */
+  passwordDigest() {
+    return Type.String({ pattern: '^[0-9a-fA-F]{32}$', msg: '密码格式不正确', missing: '请输入密码' });
+  },
+  /** `page` from 1 and `recs` up to `maxRecs`: spread into a fields object. */
+  paging(defRecs: number, maxRecs: number) {
+    return {
+      page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, msg: '分页参数不正确' }),
+      recs: Type.Integer({ minimum: 1, maximum: maxRecs, default: defRecs, msg: '分页参数不正确' }),
+    };
+  },
 };
 
+export const offset = (f: { page: number; recs: number }) => (f.page - 1) * f.recs;
+
+/** A refused field; its message is the answer's `msg`. */
+export class FieldError extends Error {}
+
+type Raw = Record<string, unknown>;
+
+interface FieldReader {
+  name: string;
+  kind: 'int' | 'num' | 'text' | 'other';
+  said: Said;
+  optional: boolean;
+  def: unknown;
+  maxLength?: number;
+  check: (v: unknown) => boolean;
+}
+
+function reader(name: string, schema: TSchema): FieldReader {
+  const s = schema as TSchema & Partial<Said> & { type?: string; default?: unknown; maxLength?: number };
+  const kind = s.type === 'integer' ? 'int' : s.type === 'number' ? 'num' : s.type === 'string' ? 'text' : 'other';
+  const validator = Compile(schema);
+  return {
+    name,
+    kind,
+    said: { msg: s.msg ?? `${name}格式不正确`, missing: s.missing, tooLong: s.tooLong },
+    optional: Type.IsOptional(schema),
+    def: s.default,
+    maxLength: s.maxLength,
+    check: (v) => validator.Check(v),
+  };
+}
+
+function read(r: FieldReader, raw: unknown): unknown {
+  let v = typeof raw === 'string' ? raw.trim() : raw;
+  if (v === '' || v === null || v === undefined) {
+    if (r.def !== undefined) return typeof r.def === 'object' && r.def !== null ? structuredClone(r.def) : r.def;
+    if (r.optional) return undefined;
+    throw new FieldError(r.said.missing ?? r.said.msg);
+  }
+  if (typeof v === 'string' && (r.kind === 'int' || r.kind === 'num')) {
+    if (!(r.kind === 'int' ? INT_RULE : NUM_RULE).test(v)) throw new FieldError(r.said.msg);
+    v = Number(v);
+  } else if (typeof v === 'number' && r.kind === 'text' && Number.isFinite(v)) {
+    v = String(v);
+  }
+  if (!r.check(v)) {
+    const tooLong = r.kind === 'text' && typeof v === 'string' && r.maxLength !== undefined && [...v].length > r.maxLength;
+    throw new FieldError(tooLong && r.said.tooLong ? r.said.tooLong : r.said.msg);
+  }
+  return v;
+}
+
+export type FieldsValidator = (body: unknown) => { value: Raw } | { error: FieldError };
+
 /**
- * Reads request fields from a form or JSON body. Form values arrive as texts, JSON ones
- * may be numbers; a repeated form key (an array) is never a valid scalar.
+ * Compiles a fields schema (a TypeBox object) once. The value keeps the body's other
+ * fields as they came (the signing fields among them) beside the declared ones as read.
  */
-export class Fields {
-  constructor(private readonly raw: Raw) {}
-
-  static of(body: unknown): Fields {
-    return new Fields(body && typeof body === 'object' && !Array.isArray(body) ? (body as Raw) : {});
-  }
-
-  has(name: string): boolean {
-    const v = this.raw[name];
-    return v !== undefined && v !== null && v !== '';
-  }
-
-  /** Trimmed text, '' when absent. */
-  text(name: string, opts: { required?: string; max?: number; label?: string } = {}): string {
-    const v = this.raw[name];
-    let s: string;
-    if (v === undefined || v === null) s = '';
-    else if (typeof v === 'string') s = v.trim();
-    else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
-    else return bad(`${opts.label ?? name}格式不正确`);
-    if (!s && opts.required) return bad(opts.required);
-    if (opts.max !== undefined && [...s].length > opts.max) return bad(`${opts.label ?? name}不能超过${opts.max}个字`);
-    return s;
-  }
-
-  int(name: string, opts: { def?: number; min?: number; max?: number; msg: string }): number {
-    const s = this.text(name, { label: name });
-    if (s === '') {
-      if (opts.def === undefined) return bad(opts.msg);
-      return opts.def;
+export function compileFields(schema: TSchema): FieldsValidator {
+  const props = ((schema as { properties?: Record<string, TSchema> }).properties ?? {}) as Record<string, TSchema>;
+  const readers = Object.entries(props).map(([name, s]) => reader(name, s));
+  return (body) => {
+    const raw: Raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as Raw) : {};
+    const value: Raw = { ...raw };
+    try {
+      for (const r of readers) {
+        const v = read(r, raw[r.name]);
+        if (v === undefined) delete value[r.name];
+        else value[r.name] = v;
+      }
+    } catch (err) {
+      if (err instanceof FieldError) return { error: err };
+      throw err;
     }
-    if (!INT_RULE.test(s)) return bad(opts.msg);
-    const n = Number(s);
-    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) return bad(opts.msg);
-    return n;
-  }
-
-  /** A decimal number such as a coordinate; undefined when absent. */
-  num(name: string, msg: string): number | undefined {
-    const s = this.text(name, { label: name });
-    if (s === '') return undefined;
-    if (!NUM_RULE.test(s)) return bad(msg);
-    return Number(s);
-  }
-
-  phone(name: string): string {
-    const s = this.text(name, { required: '请输入手机号' });
-    if (!PHONE_RULE.test(s)) return bad('手机号格式不正确');
-    return s;
-  }
-
-  smsCode(name: string): string {
-    const s = this.text(name, { required: '请输入验证码' });
-    if (!/^\d{6}$/.test(s)) return bad('验证码格式不正确');
-    return s;
-  }
-
-  /** The MD5 hex the app sends in place of a password. */
-  passwordDigest(name: string): string {
-    const s = this.text(name, { required: '请输入密码' });
-    if (!MD5_RULE.test(s)) return bad('密码格式不正确');
-    return s.toLowerCase();
-  }
-
-  paging(opts: { defRecs: number; maxRecs: number }): { page: number; recs: number; offset: number } {
-    const page = this.int('page', { def: 1, min: 1, max: 100000, msg: '分页参数不正确' });
-    const recs = this.int('recs', { def: opts.defRecs, min: 1, max: opts.maxRecs, msg: '分页参数不正确' });
-    return { page, recs, offset: (page - 1) * recs };
-  }
+    return { value };
+  };
 }

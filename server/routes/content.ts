@@ -1,7 +1,9 @@
-import type { ApiRegistry } from '../lib/api.js';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { op } from '../lib/op.js';
+import { F } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { memo } from '../lib/memo.js';
-import { getSetting } from '../db/index.js';
 import type { ModuleRow } from '../db/repo/content.js';
 import { assetUrl, expandRoot, type Sandbox } from '../context.js';
 
@@ -18,9 +20,18 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-function moduleEntry(m: ModuleRow, origin: string, withPosition: boolean) {
+/** An address the app may open as a download: http(s) only, never a script or a file. */
+export function downloadUrl(text: string): string {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+function moduleEntry(m: ModuleRow, origin: string) {
   return {
-    ...(withPosition ? { position: m.position } : {}),
     name: m.name,
     pic_url: assetUrl(origin, m.pic),
     jump_url: expandRoot(origin, m.jump_url),
@@ -32,55 +43,74 @@ function moduleEntry(m: ModuleRow, origin: string, withPosition: boolean) {
   };
 }
 
-export function contentRoutes(api: ApiRegistry, sb: Sandbox): void {
-  api.open('/main/getMainModule', (ctx) => {
-    const position = ctx.f.int('position', { min: 0, max: 99, msg: '请指定模块位置' });
-    return sb.content.modules(position).map((m) => moduleEntry(m, ctx.origin, false));
-  });
+const Module = {
+  name: Type.String(),
+  pic_url: Type.String(),
+  jump_url: Type.String(),
+  if_jump: Type.Integer(),
+  if_user: Type.Integer(),
+  notice: Type.String(),
+  catid: Type.Integer(),
+  cat_name: Type.String(),
+};
+
+const Notice = Type.Object({ notice_id: Type.Integer(), title: Type.String(), content: Type.String() });
+const Rule = Type.Object({ rule_id: Type.Integer(), title: Type.String(), content: Type.String() });
+// '' when the build is the newest: the app treats a non-empty `data` as "an update exists"
+const Update = Type.Union([Type.Literal(''), Type.Object({ version: Type.String(), content: Type.String(), download_url: Type.String() })]);
+const NONE = Type.Object({});
+
+export function contentRoutes(app: FastifyInstance, sb: Sandbox): void {
+  const Position = Type.Object({ position: F.int('请指定模块位置', { min: 0, max: 99 }) });
+  op(app, { path: '/main/getMainModule', auth: 'open', fields: Position, data: Type.Array(Type.Object(Module)) }, (ctx) =>
+    sb.content.modules(ctx.f.position).map((m) => moduleEntry(m, ctx.origin)),
+  );
 
   // The hottest call of the app (every home show); modules change rarely, so answers are
   // kept for a second per origin.
-  const activity = memo(1000, sb.now, (origin) => sb.content.activityModules().map((m) => moduleEntry(m, origin, true)));
-  api.open('/zazori/getMainActivity', (ctx) => activity(ctx.origin));
+  const activity = memo(1000, sb.now, (origin) => sb.content.activityModules().map((m) => ({ position: m.position, ...moduleEntry(m, origin) })));
+  const Activity = Type.Array(Type.Object({ position: Type.Integer(), ...Module }));
+  op(app, { path: '/zazori/getMainActivity', auth: 'open', fields: NONE, data: Activity }, (ctx) => activity(ctx.origin));
 
-  api.open('/main/getMainRule', (ctx) => {
-    const id = ctx.f.int('rule_id', { min: 1, max: 999, msg: '规则编号不正确' });
-    const rule = sb.content.rule(id);
+  op(app, { path: '/main/getMainRule', auth: 'open', fields: Type.Object({ rule_id: F.int('规则编号不正确', { min: 1, max: 999 }) }), data: Rule }, (ctx) => {
+    const rule = sb.content.rule(ctx.f.rule_id);
     if (!rule) throw new ApiError(RET.notFound, '规则不存在');
     return rule;
   });
 
-  api.open('/zazori/getNotice', (ctx) => sb.content.notices(ctx.user?.user_id ?? null));
+  op(app, { path: '/zazori/getNotice', auth: 'open', fields: NONE, data: Type.Array(Notice) }, (ctx) => sb.content.notices(ctx.user?.user_id ?? null));
 
-  api.open('/zazori/recordNotice', (ctx) => {
-    const id = ctx.f.int('notice_id', { min: 1, msg: '公告编号不正确' });
-    if (!sb.content.noticeExists(id)) throw new ApiError(RET.notFound, '公告不存在');
+  op(app, { path: '/zazori/recordNotice', auth: 'open', fields: Type.Object({ notice_id: F.int('公告编号不正确', { min: 1 }) }), data: Type.Null() }, (ctx) => {
+    if (!sb.content.noticeExists(ctx.f.notice_id)) throw new ApiError(RET.notFound, '公告不存在');
     // Without a session there is nobody to remember it for; the popup simply carries on.
-    if (ctx.user) sb.content.markNoticeRead(ctx.user.user_id, id, ctx.now);
+    if (ctx.user) sb.content.markNoticeRead(ctx.user.user_id, ctx.f.notice_id, ctx.now);
     return answer(null, '已读');
   });
 
-  api.open('/main/versionCheckUpdate', (ctx) => {
-    const version = ctx.f.text('version', { required: '缺少版本号', max: 20, label: '版本号' });
+  const Version = Type.Object({
+    version: F.text('版本号', { max: 20, missing: '缺少版本号' }),
+    platform: F.text('平台'),
+  });
+  op(app, { path: '/main/versionCheckUpdate', auth: 'open', fields: Version, data: Update }, (ctx) => {
+    const { version } = ctx.f;
     if (!VERSION_RULE.test(version)) throw new ApiError(RET.badInput, '版本号格式不正确');
-    const platform = ctx.f.text('platform') === '1' ? 1 : 0;
+    const platform = ctx.f.platform === '1' ? 1 : 0;
     const latest = sb.content
       .versions(platform)
       .filter((v) => VERSION_RULE.test(v.version))
       .sort((a, b) => compareVersions(b.version, a.version))[0];
-    // The app treats a non-empty `data` as "an update exists".
-    if (!latest || compareVersions(latest.version, version) <= 0) return answer('', '已是最新版本');
+    if (!latest || compareVersions(latest.version, version) <= 0) return answer('' as const, '已是最新版本');
     return {
       version: latest.version,
       content: latest.content,
-      download_url: expandRoot(ctx.origin, latest.download_url),
+      download_url: latest.download_url && downloadUrl(expandRoot(ctx.origin, latest.download_url)),
     };
   });
 
-  api.open('/main/getMainSetting', (ctx) => {
-    const id = ctx.f.int('id', { min: 1, msg: '设置编号不正确' });
+  op(app, { path: '/main/getMainSetting', auth: 'open', fields: Type.Object({ id: F.int('设置编号不正确', { min: 1 }) }), data: Type.Object({ id: Type.Integer(), content: Type.String() }) }, (ctx) => {
+    const { id } = ctx.f;
     if (id !== 1) throw new ApiError(RET.notFound, '设置项不存在');
     // id 1: the order amount (yuan) above which real-name verification is required
-    return { id, content: getSetting(sb.db, 'realname_threshold') ?? '' };
+    return { id, content: sb.settings.get('realname_threshold') ?? '' };
   });
 }

@@ -1,4 +1,7 @@
-import type { ApiRegistry } from '../lib/api.js';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { op } from '../lib/op.js';
+import { F, offset } from '../lib/fields.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
 import type { CategoryRow, GoodsListType, GoodsRow, ShopOrder, ShopRow } from '../db/repo/shops.js';
@@ -48,29 +51,106 @@ export function goodsEntry(g: GoodsRow, origin: string) {
   };
 }
 
-export function shopRoutes(api: ApiRegistry, sb: Sandbox): void {
+const Category = Type.Object({
+  catid: Type.Integer(),
+  parent_id: Type.Integer(),
+  cat_name: Type.String(),
+  pic_url: Type.String(),
+  if_jump: Type.Integer(),
+  jump_url: Type.String(),
+});
+
+export const GoodsEntry = {
+  goods_id: Type.Integer(),
+  goods_name: Type.String(),
+  pic_url: Type.String(),
+  goods_price: Type.String(),
+  market_price: Type.String(),
+  shop_id: Type.Integer(),
+  jump_url: Type.String(),
+};
+
+const ShopCard = Type.Object({
+  shop_id: Type.Integer(),
+  shop_name: Type.String(),
+  pic_url: Type.String(),
+  if_buy: Type.Integer(),
+  time_buy: Type.Integer(),
+  buy_start_time: Type.String(),
+  buy_end_time: Type.String(),
+  avg_score: Type.String(),
+  sale_num: Type.Integer(),
+  brief: Type.Array(Type.String()),
+  shop_type_name: Type.String(),
+  start_delivery_fee: Type.String(),
+  deliveryInfo: Type.Array(Type.String()),
+  distance: Type.String(),
+  goodsInfo: Type.Array(Type.Object(GoodsEntry)),
+  jump_url: Type.String(),
+});
+
+const ListedGoods = Type.Object({
+  ...GoodsEntry,
+  shop_name: Type.String(),
+  attribute_spec: Type.String(),
+  stock: Type.Integer(),
+  sale_num: Type.Integer(),
+  buy_num: Type.Integer(),
+  single_buy_num: Type.Integer(),
+  cart_num: Type.Integer(),
+  specsInfo: Type.Array(
+    Type.Object({
+      spec_id: Type.Integer(),
+      key_name: Type.String(),
+      valueInfo: Type.Array(Type.Object({ value_id: Type.Integer(), value_name: Type.String(), is_select: Type.Integer() })),
+    }),
+  ),
+  // sale windows: flash sales and presales only
+  start_time: Type.Optional(Type.String()),
+  end_time: Type.Optional(Type.String()),
+  buy_start_time: Type.Optional(Type.String()),
+  buy_end_time: Type.Optional(Type.String()),
+  plan_send_time: Type.Optional(Type.String()),
+});
+
+const CATID = F.intOr(0, '分类编号不正确', { min: 0 });
+
+export function shopRoutes(app: FastifyInstance, sb: Sandbox): void {
   const tz = sb.config.timeZone;
 
-  api.open('/zazori/indexShopCategory', (ctx) => sb.shops.indexCategories().map((c) => categoryEntry(c, ctx.origin)));
+  op(app, { path: '/zazori/indexShopCategory', auth: 'open', fields: Type.Object({}), data: Type.Array(Category) }, (ctx) =>
+    sb.shops.indexCategories().map((c) => categoryEntry(c, ctx.origin)),
+  );
 
-  api.open('/zazori/shopCategory', (ctx) => {
-    const parent = ctx.f.int('parent_id', { def: 0, min: 0, msg: '分类编号不正确' });
-    return sb.shops.subCategories(parent).map((c) => categoryEntry(c, ctx.origin));
+  op(app, { path: '/zazori/shopCategory', auth: 'open', fields: Type.Object({ parent_id: CATID }), data: Type.Array(Category) }, (ctx) =>
+    sb.shops.subCategories(ctx.f.parent_id).map((c) => categoryEntry(c, ctx.origin)),
+  );
+
+  const ShopList = Type.Object({
+    ...F.paging(10, 50),
+    type: F.intOr(1, '排序方式不正确', { min: 0, max: 3 }),
+    catid: CATID,
+    search: F.text('搜索关键字', { max: 30 }),
+    lng: F.num('位置参数不正确'),
+    lat: F.num('位置参数不正确'),
   });
-
-  api.open('/zazori/shopList', (ctx) => {
-    const { recs, offset } = ctx.f.paging({ defRecs: 10, maxRecs: 50 });
-    const order = ctx.f.int('type', { def: 1, min: 0, max: 3, msg: '排序方式不正确' }) as ShopOrder;
-    const catid = ctx.f.int('catid', { def: 0, min: 0, msg: '分类编号不正确' });
-    const search = ctx.f.text('search', { max: 30, label: '搜索关键字' });
-    const lng = ctx.f.num('lng', '位置参数不正确');
-    const lat = ctx.f.num('lat', '位置参数不正确');
+  op(app, { path: '/zazori/shopList', auth: 'open', fields: ShopList, data: Type.Array(ShopCard) }, (ctx) => {
+    const { recs, catid, search, lng, lat } = ctx.f;
     const hasPos = lng !== undefined && lat !== undefined && Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
-
-    const rows = sb.shops.shops({ order, catid, search, lng: hasPos ? lng : undefined, lat: hasPos ? lat : undefined, limit: recs, offset });
+    const rows = sb.shops.shops({
+      order: ctx.f.type as ShopOrder,
+      catid,
+      search,
+      lng: hasPos ? lng : undefined,
+      lat: hasPos ? lat : undefined,
+      limit: recs,
+      offset: offset(ctx.f),
+    });
     const cards = new Map<number, GoodsRow[]>();
     for (const g of sb.shops.cardGoods(rows.map((r) => r.shop_id))) {
-      cards.set(g.shop_id, [...(cards.get(g.shop_id) ?? []), g]);
+      const list = cards.get(g.shop_id);
+      if (list) list.push(g);
+      else cards.set(g.shop_id, [g]);
     }
     const nowSec = secondsOfDay(ctx.now, tz);
     return rows.map((s: ShopRow) => ({
@@ -93,10 +173,9 @@ export function shopRoutes(api: ApiRegistry, sb: Sandbox): void {
     }));
   });
 
-  api.open('/zazori/goodsList', (ctx) => {
-    const type = ctx.f.int('type', { def: 0, min: 0, max: 4, msg: '商品类型不正确' }) as GoodsListType;
-    const { recs, offset } = ctx.f.paging({ defRecs: 20, maxRecs: 100 });
-    const rows = sb.shops.goodsList(type, ctx.now, recs, offset);
+  const GoodsList = Type.Object({ type: F.intOr(0, '商品类型不正确', { min: 0, max: 4 }), ...F.paging(20, 100) });
+  op(app, { path: '/zazori/goodsList', auth: 'open', fields: GoodsList, data: Type.Array(ListedGoods) }, (ctx) => {
+    const rows = sb.shops.goodsList(ctx.f.type as GoodsListType, ctx.now, ctx.f.recs, offset(ctx.f));
     const specs = specsByGoods(sb, rows.map((r) => r.goods_id));
     return rows.map((g) => {
       const timed = g.kind === 'flash' || g.kind === 'presale';

@@ -1,10 +1,13 @@
 import { randomInt } from 'node:crypto';
-import type { ApiRegistry } from '../lib/api.js';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { op } from '../lib/op.js';
+import { F } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
-import { hashPassword, verifyPassword } from '../lib/crypto.js';
+import { hashPassword, md5Hex, randomToken, verifyPassword } from '../lib/crypto.js';
+import { Throttle } from '../lib/throttle.js';
 import { yuan } from '../lib/money.js';
 import { formatDate } from '../lib/time.js';
-import { getSetting } from '../db/index.js';
 import { SMS_DAILY_LIMIT, SMS_RESEND_MS, type CodeCheck } from '../db/repo/sms.js';
 import type { UserRow } from '../db/repo/users.js';
 import { assetUrl, type Sandbox } from '../context.js';
@@ -17,10 +20,26 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   exhausted: '验证码错误次数过多，请重新获取',
 };
 
-function requireCode(sb: Sandbox, phone: string, code: string, now: number): void {
-  const result = sb.sms.consume(phone, code, now);
+/** `use` false checks only: the code stays good for the request that follows the answer. */
+function requireCode(sb: Sandbox, phone: string, code: string, now: number, use: boolean): void {
+  const result = use ? sb.sms.consume(phone, code, now) : sb.sms.check(phone, code, now);
   if (result !== 'ok') throw new ApiError(RET.badInput, CODE_REFUSALS[result]);
 }
+
+// Wrong passwords: a few per phone, more per client address (one address may serve many
+// users), then a wait.
+const PER_PHONE = { limit: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+const PER_ADDRESS = { limit: 20, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+const tooMany = (waitMs: number) => new ApiError(RET.tooMany, `密码错误次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`);
+
+const Session = {
+  user_id: Type.Integer(),
+  user_token: Type.String(),
+  user_nick: Type.String(),
+  user_name: Type.String(),
+  phone: Type.String(),
+  head_img: Type.String(),
+};
 
 function sessionFields(user: UserRow, token: string, origin: string) {
   return {
@@ -49,9 +68,14 @@ function parseBirthday(text: string, today: string): string {
   return text;
 }
 
-export function userRoutes(api: ApiRegistry, sb: Sandbox): void {
-  api.open('/sms/sendCode', (ctx) => {
-    const phone = ctx.f.phone('phone');
+export function userRoutes(app: FastifyInstance, sb: Sandbox): void {
+  const byPhone = new Throttle(PER_PHONE);
+  const byAddress = new Throttle(PER_ADDRESS);
+  // An unknown phone runs the same hash work as a wrong password, so the time tells nothing.
+  const stranger = hashPassword(md5Hex(randomToken()));
+
+  op(app, { path: '/sms/sendCode', auth: 'open', fields: Type.Object({ phone: F.phone() }), data: Type.Null() }, (ctx) => {
+    const { phone } = ctx.f;
     const last = sb.sms.lastSentAt(phone);
     if (last !== undefined && ctx.now - last < SMS_RESEND_MS) {
       const wait = Math.ceil((SMS_RESEND_MS - (ctx.now - last)) / 1000);
@@ -65,17 +89,22 @@ export function userRoutes(api: ApiRegistry, sb: Sandbox): void {
     return answer(null, '验证码已发送');
   });
 
-  api.open('/user/register', async (ctx) => {
-    ctx.f.int('registerType', { def: 0, min: 0, max: 0, msg: '不支持的注册方式' });
-    const phone = ctx.f.phone('phone');
-    const code = ctx.f.smsCode('phoneCode');
-    const digest = ctx.f.passwordDigest('password');
+  const Register = Type.Object({
+    registerType: F.intOr(0, '不支持的注册方式', { min: 0, max: 0 }),
+    phone: F.phone(),
+    phoneCode: F.smsCode(),
+    password: F.passwordDigest(),
+  });
+  op(app, { path: '/user/register', auth: 'open', fields: Register, data: Type.Object(Session) }, async (ctx) => {
+    const { phone, phoneCode, password } = ctx.f;
+    // Only the owner of the number, who holds its code, learns that it is taken.
+    requireCode(sb, phone, phoneCode, ctx.now, false);
     if (sb.users.byPhone(phone)) throw new ApiError(RET.conflict, '该手机号已注册，请直接登录');
-    const hash = await hashPassword(digest);
+    const hash = await hashPassword(password);
     // Checked again: another registration may have finished while we hashed. The code
     // check stays outside the transaction so a wrong guess still counts.
     if (sb.users.byPhone(phone)) throw new ApiError(RET.conflict, '该手机号已注册，请直接登录');
-    requireCode(sb, phone, code, ctx.now);
+    requireCode(sb, phone, phoneCode, ctx.now, true);
     const { user, token } = sb.users.transaction(() => {
       const id = sb.users.create(phone, hash, ctx.now, DEFAULT_HEAD);
       return { user: sb.users.byId(id)!, token: sb.users.openSession(id, ctx.now) };
@@ -83,11 +112,22 @@ export function userRoutes(api: ApiRegistry, sb: Sandbox): void {
     return answer(sessionFields(user, token, ctx.origin), '注册成功');
   });
 
-  api.open('/user/login', async (ctx) => {
-    const phone = ctx.f.text('loginName', { required: '请输入手机号', max: 20, label: '手机号' });
-    const digest = ctx.f.passwordDigest('password');
+  const Login = Type.Object({
+    loginName: F.text('手机号', { max: 20, missing: '请输入手机号' }),
+    password: F.passwordDigest(),
+  });
+  op(app, { path: '/user/login', auth: 'open', fields: Login, data: Type.Object(Session) }, async (ctx) => {
+    const { loginName: phone, password } = ctx.f;
+    const phoneKey = `phone:${phone}`;
+    const addressKey = `ip:${ctx.req.ip}`;
+    const wait = Math.max(byPhone.wait(phoneKey, ctx.now), byAddress.wait(addressKey, ctx.now));
+    if (wait > 0) throw tooMany(wait);
     const user = sb.users.byPhone(phone);
-    if (!user || !(await verifyPassword(digest, user.pwd_hash))) {
+    const ok = await verifyPassword(password, user?.pwd_hash ?? (await stranger));
+    if (!user || !ok) {
+      // unknown phones count too: the lock must not tell them apart either
+      const locked = [byPhone.fail(phoneKey, ctx.now), byAddress.fail(addressKey, ctx.now)].some(Boolean);
+      if (locked) throw tooMany(Math.max(byPhone.wait(phoneKey, ctx.now), byAddress.wait(addressKey, ctx.now)));
       throw new ApiError(RET.badInput, '手机号或密码错误');
     }
     // A reset or a cancellation that finished while we hashed has revoked every session;
@@ -96,19 +136,20 @@ export function userRoutes(api: ApiRegistry, sb: Sandbox): void {
     if (!current || current.user_id !== user.user_id || current.pwd_hash !== user.pwd_hash) {
       throw new ApiError(RET.badInput, '手机号或密码错误');
     }
+    byPhone.clear(phoneKey);
     const token = sb.users.openSession(user.user_id, ctx.now);
     return answer(sessionFields(user, token, ctx.origin), '登录成功');
   });
 
-  api.open('/user/resetPassword', async (ctx) => {
-    const phone = ctx.f.phone('phone');
-    const code = ctx.f.smsCode('phoneCode');
-    const digest = ctx.f.passwordDigest('password');
+  const Reset = Type.Object({ phone: F.phone(), phoneCode: F.smsCode(), password: F.passwordDigest() });
+  op(app, { path: '/user/resetPassword', auth: 'open', fields: Reset, data: Type.Null() }, async (ctx) => {
+    const { phone, phoneCode, password } = ctx.f;
+    requireCode(sb, phone, phoneCode, ctx.now, false);
     if (!sb.users.byPhone(phone)) throw new ApiError(RET.notFound, '该手机号未注册');
-    const hash = await hashPassword(digest);
+    const hash = await hashPassword(password);
     const user = sb.users.byPhone(phone);
     if (!user) throw new ApiError(RET.notFound, '该手机号未注册');
-    requireCode(sb, phone, code, ctx.now);
+    requireCode(sb, phone, phoneCode, ctx.now, true);
     sb.users.transaction(() => {
       sb.users.setPassword(user.user_id, hash);
       // every phone signed in with the old password is signed out
@@ -117,7 +158,19 @@ export function userRoutes(api: ApiRegistry, sb: Sandbox): void {
     return answer(null, '密码重置成功');
   });
 
-  api.user('/user/getUserInfo', (ctx) => {
+  const UserInfo = Type.Object({
+    ...Session,
+    sex: Type.Integer(),
+    birthday: Type.String(),
+    is_face: Type.Integer(),
+    idcard: Type.String(),
+    balance: Type.String(),
+    coupon_num: Type.Integer(),
+    account: Type.Array(Type.Object({ account_cate: Type.Integer(), account_name: Type.String(), balance: Type.String() })),
+    tokenStatus: Type.Integer(),
+    tokenInfo: Type.Object({}),
+  });
+  op(app, { path: '/user/getUserInfo', auth: 'user', fields: Type.Object({}), data: UserInfo }, (ctx) => {
     const user = sb.users.byId(ctx.user.user_id)!;
     const wallet = sb.users.wallet(user.user_id);
     const total = wallet.reduce((sum, a) => sum + a.balance_fen, 0);
@@ -136,9 +189,11 @@ export function userRoutes(api: ApiRegistry, sb: Sandbox): void {
     };
   });
 
-  api.user('/user/getVerifyToken', (ctx) => ({ verify_token: sb.verify.issue(ctx.user.user_id, ctx.now) }));
+  op(app, { path: '/user/getVerifyToken', auth: 'user', fields: Type.Object({}), data: Type.Object({ verify_token: Type.String() }) }, (ctx) => ({
+    verify_token: sb.verify.issue(ctx.user.user_id, ctx.now),
+  }));
 
-  api.user('/user/cancelAct', (ctx) => {
+  op(app, { path: '/user/cancelAct', auth: 'user', fields: Type.Object({}), data: Type.Null() }, (ctx) => {
     sb.users.transaction(() => {
       sb.users.cancel(ctx.user.user_id, ctx.now);
       sb.users.revokeSessions(ctx.user.user_id, ctx.now);
@@ -146,22 +201,29 @@ export function userRoutes(api: ApiRegistry, sb: Sandbox): void {
     return answer(null, '注销成功');
   });
 
-  api.user('/user/modifyHeadImg', (ctx) => {
-    let path = ctx.f.text('head_img', { required: '请先上传头像' });
+  const HeadImg = Type.Object({ head_img: F.text('头像', { missing: '请先上传头像' }) });
+  op(app, { path: '/user/modifyHeadImg', auth: 'user', fields: HeadImg, data: Type.Object({ head_img: Type.String() }) }, (ctx) => {
+    let path = ctx.f.head_img;
     // accept the full address of one of our uploads as well as its local path
     if (path.startsWith(ctx.origin + '/')) path = path.slice(ctx.origin.length);
-    if (!path.startsWith('/uploads/') || !sb.uploads.exists(path)) throw new ApiError(RET.badInput, '头像图片无效，请重新上传');
+    // another user's picture, or one nobody uploaded, is refused alike
+    if (!path.startsWith('/uploads/') || !sb.uploads.claim(path, ctx.user.user_id)) throw new ApiError(RET.badInput, '头像图片无效，请重新上传');
     sb.users.setHeadImg(ctx.user.user_id, path);
     return answer({ head_img: assetUrl(ctx.origin, path) }, '修改成功');
   });
 
-  api.user('/user/modifyUserInfo', (ctx) => {
-    const nick = ctx.f.text('user_nick', { required: '请填写昵称', max: 16, label: '昵称' });
-    const sex = ctx.f.int('sex', { def: 0, min: 0, max: 1, msg: '性别参数不正确' });
-    const birthday = parseBirthday(ctx.f.text('birthday', { max: 10, label: '生日' }), formatDate(ctx.now, sb.config.timeZone));
-    sb.users.setProfile(ctx.user.user_id, nick, sex, birthday);
+  const Profile = Type.Object({
+    user_nick: F.text('昵称', { max: 16, missing: '请填写昵称' }),
+    sex: F.intOr(0, '性别参数不正确', { min: 0, max: 1 }),
+    birthday: F.text('生日', { max: 10 }),
+  });
+  op(app, { path: '/user/modifyUserInfo', auth: 'user', fields: Profile, data: Type.Null() }, (ctx) => {
+    const birthday = parseBirthday(ctx.f.birthday, formatDate(ctx.now, sb.config.timeZone));
+    sb.users.setProfile(ctx.user.user_id, ctx.f.user_nick, ctx.f.sex, birthday);
     return answer(null, '修改成功');
   });
 
-  api.open('/main/getShowStatus', () => ({ status: Number(getSetting(sb.db, 'show_status') ?? 0) }));
+  op(app, { path: '/main/getShowStatus', auth: 'open', fields: Type.Object({}), data: Type.Object({ status: Type.Integer() }) }, () => ({
+    status: Number(sb.settings.get('show_status') ?? 0),
+  }));
 }

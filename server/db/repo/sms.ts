@@ -44,19 +44,29 @@ export class SmsRepo {
     this.s.insert.run(phone, code, now, now + SMS_TTL_MS);
   }
 
+  /** Checks the newest code without using it up; a miss counts, too many kill it. */
+  check(phone: string, code: string, now: number): CodeCheck {
+    return this.match(phone, code, now).result;
+  }
+
   /** Checks the newest code; a match uses it up, too many misses kill it. */
   consume(phone: string, code: string, now: number): CodeCheck {
+    const { result, id } = this.match(phone, code, now);
+    if (result === 'ok') this.s.use.run(now, id);
+    return result;
+  }
+
+  private match(phone: string, code: string, now: number): { result: CodeCheck; id?: number } {
     const row = this.s.newest.get(phone) as
       | { id: number; code: string; attempts: number; expires_at: number; used_at: number | null }
       | undefined;
-    if (!row || row.used_at !== null || row.expires_at <= now) return 'missing';
-    if (row.attempts >= SMS_MAX_ATTEMPTS) return 'exhausted';
+    if (!row || row.used_at !== null || row.expires_at <= now) return { result: 'missing' };
+    if (row.attempts >= SMS_MAX_ATTEMPTS) return { result: 'exhausted' };
     if (row.code !== code) {
       this.s.miss.run(row.id);
-      return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? 'exhausted' : 'wrong';
+      return { result: row.attempts + 1 >= SMS_MAX_ATTEMPTS ? 'exhausted' : 'wrong' };
     }
-    this.s.use.run(now, row.id);
-    return 'ok';
+    return { result: 'ok', id: row.id };
   }
 
   outbox(phone: string, limit = 10): OutboxEntry[] {
