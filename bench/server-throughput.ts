@@ -1,5 +1,6 @@
-// Throughput of the sandbox on loopback: signed /zazori/getMainActivity, kept-alive
-// connections, a bounded number of requests and a time cap. The server runs as its own
+// Throughput of the sandbox on loopback: the home tab's two hottest signed calls,
+// /zazori/getMainActivity and /zazori/shopList, one after the other, over kept-alive
+// connections, a bounded number of requests and a time cap each. The server runs as its own
 // process (as `npm start` runs it) so the load generator does not share its thread.
 //   node --import tsx bench/server-throughput.ts [--requests N] [--seconds S] [--connections C]
 
@@ -49,15 +50,21 @@ async function startServer(): Promise<{ url: string; stop(): void }> {
   return { url, stop };
 }
 
-function body(): string {
+// What the home tab sends: its shop list asks by sales with the device position.
+const OPERATIONS: { path: string; fields: string }[] = [
+  { path: '/zazori/getMainActivity', fields: '' },
+  { path: '/zazori/shopList', fields: 'page=1&recs=10&type=1&lng=120.7555&lat=30.746&search=&' },
+];
+
+function body(fields: string): string {
   const ts = Math.floor(Date.now() / 1000);
   const sign = createHash('md5').update(String(ts) + API_KEY).digest('hex');
-  return `timestamp=${ts}&sign=${sign}&user_token=`;
+  return `${fields}timestamp=${ts}&sign=${sign}&user_token=`;
 }
 
-function post(agent: http.Agent, url: URL): Promise<number> {
+function post(agent: http.Agent, url: URL, fields: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const payload = body();
+    const payload = body(fields);
     const req = http.request(
       url,
       { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } },
@@ -78,38 +85,42 @@ function post(agent: http.Agent, url: URL): Promise<number> {
   });
 }
 
+async function measure(agent: http.Agent, base: string, op: (typeof OPERATIONS)[number]): Promise<void> {
+  const target = new URL('/api/v1' + op.path, base);
+  // warm-up: JIT, prepared statements, connections
+  await Promise.all(Array.from({ length: CONNECTIONS * 4 }, () => post(agent, target, op.fields)));
+
+  let sent = 0;
+  let failed = 0;
+  const latencies: number[] = [];
+  const start = performance.now();
+  const deadline = start + SECONDS * 1000;
+  const worker = async () => {
+    while (sent < REQUESTS && performance.now() < deadline) {
+      sent++;
+      const t = performance.now();
+      const ret = await post(agent, target, op.fields).catch(() => -1);
+      latencies.push(performance.now() - t);
+      if (ret !== 200) failed++;
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  const elapsed = (performance.now() - start) / 1000;
+
+  latencies.sort((a, b) => a - b);
+  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))]!.toFixed(2);
+  const rate = latencies.length / elapsed;
+  console.log(`signed ${op.path} on loopback, ${CONNECTIONS} keep-alive connections`);
+  console.log(`  ${latencies.length} requests in ${elapsed.toFixed(2)} s, ${failed} not ret 200`);
+  console.log(`  latency p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms`);
+  console.log(`  ${Math.round(rate)} requests/s (target ≥ ${TARGET}/s: ${rate >= TARGET ? 'met' : 'NOT met'})`);
+}
+
 async function main(): Promise<void> {
   const server = await startServer();
-  const target = new URL('/api/v1/zazori/getMainActivity', server.url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   try {
-    // warm-up: JIT, prepared statements, connections
-    await Promise.all(Array.from({ length: CONNECTIONS * 4 }, () => post(agent, target)));
-
-    let sent = 0;
-    let failed = 0;
-    const latencies: number[] = [];
-    const start = performance.now();
-    const deadline = start + SECONDS * 1000;
-    const worker = async () => {
-      while (sent < REQUESTS && performance.now() < deadline) {
-        sent++;
-        const t = performance.now();
-        const ret = await post(agent, target).catch(() => -1);
-        latencies.push(performance.now() - t);
-        if (ret !== 200) failed++;
-      }
-    };
-    await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-    const elapsed = (performance.now() - start) / 1000;
-
-    latencies.sort((a, b) => a - b);
-    const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))]!.toFixed(2);
-    const rate = latencies.length / elapsed;
-    console.log(`signed /zazori/getMainActivity on loopback, ${CONNECTIONS} keep-alive connections`);
-    console.log(`  ${latencies.length} requests in ${elapsed.toFixed(2)} s, ${failed} not ret 200`);
-    console.log(`  latency p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms`);
-    console.log(`  ${Math.round(rate)} requests/s (target ≥ ${TARGET}/s: ${rate >= TARGET ? 'met' : 'NOT met'})`);
+    for (const op of OPERATIONS) await measure(agent, server.url, op);
   } finally {
     agent.destroy();
     server.stop();
