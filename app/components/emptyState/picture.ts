@@ -10,3 +10,9 @@ export function fallbackTo(pic: string) {
     img.src = pic;
   };
 }
+
+/** An <img> error handler for pictures with no default (banners): the block's own colour shows. */
+export function hideOnError(e: Event) {
+  const img = e.target as HTMLImageElement | null;
+  if (img) img.style.visibility = 'hidden';
+}

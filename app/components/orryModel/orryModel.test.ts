@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../testing';
-import { createOrryModel } from './orryModel';
+import { createOrryModel, NEXT_QUIET_MS } from './orryModel';
 
 const notices = (n: number) => ({ ret: 200, data: Array.from({ length: n }, (_, i) => ({ notice_id: i + 1, title: 't' + (i + 1), content: '<p>x</p>' })) });
 
@@ -23,19 +23,40 @@ describe('notice popup', () => {
     while (model.state.showPrivacy) {
       seen.push(model.buttonText());
       await app.run(model.onButton());
+      await app.clock.advance(NEXT_QUIET_MS);
     }
     expect(seen).toEqual(buttons);
     expect(reported(app)).toEqual(Array.from({ length: n }, (_, i) => String(i + 1)));
   });
 
-  it('moves past a notice at once and reports it once however fast the button is tapped', async () => {
-    const { app, model } = await popup(notices(2));
-    void model.onButton();
+  it('a double tap on "下一条" moves one notice on and reports only the one that was read', async () => {
+    const { app, model } = await popup(notices(3));
     void model.onButton();
     void model.onButton();
     await app.flush();
-    expect(model.state.showPrivacy).toBe(false);
+    expect([model.current()!.title, model.state.showPrivacy]).toEqual(['t2', true]);
+    expect(reported(app)).toEqual(['1']);
+    // once it has been up for a moment, the next notice takes taps again
+    await app.clock.advance(NEXT_QUIET_MS);
+    await app.run(model.onButton());
     expect(reported(app)).toEqual(['1', '2']);
+  });
+
+  it('a tap on "我知道了" while its report is on its way reports it once', async () => {
+    const { app, model } = await popup(notices(1));
+    void model.onButton();
+    void model.onButton();
+    await app.flush();
+    expect([model.state.showPrivacy, reported(app)]).toEqual([false, ['1']]);
+  });
+
+  it('the system back hides the popup without reporting the notice, which comes back on the next list', async () => {
+    const { app, model } = await popup(notices(2));
+    expect(model.close()).toBe(true);
+    expect([model.state.showPrivacy, reported(app)]).toEqual([false, []]);
+    expect(model.close()).toBe(false);
+    await app.run(model.getNotice());
+    expect([model.state.showPrivacy, model.current()!.title]).toEqual([true, 't1']);
   });
 
   it.each([

@@ -1,18 +1,24 @@
 // Notice popup: the server's current notices one after another, each reported as read when the
-// user moves past it. A notice is reported once per list, however fast the button is tapped.
+// user moves past it. A notice is reported once per list, however fast the button is tapped, and
+// a notice that has just come up ignores taps for a moment: the second tap of a double tap must
+// not count it as read unseen.
 
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 import { createLatest } from '../../common/latest';
 import type { Rec } from '../../common/storage';
 
-export function createOrryModel(ctx: Pick<AppContext, 'api' | 'ui'>) {
+/** How long a notice that has just come up ignores its button. */
+export const NEXT_QUIET_MS = 600;
+
+export function createOrryModel(ctx: Pick<AppContext, 'api' | 'ui' | 'timers'>) {
   const state = reactive({
     noticeList: [] as Rec[],
     indexNotic: 0,
     showPrivacy: false,
   });
   let reported = new Set<unknown>();
+  let quietUntil = 0;
   // the home tab asks on every show; an older list must not restart the popup after a newer one
   const asked = createLatest();
 
@@ -38,16 +44,28 @@ export function createOrryModel(ctx: Pick<AppContext, 'api' | 'ui'>) {
 
   /** "下一条" / "我知道了", whichever the button says. */
   function onButton(): Promise<void> {
+    if (!state.showPrivacy || ctx.timers.now() < quietUntil) return Promise.resolve();
     const notice = current();
     if (hasNext()) {
       state.indexNotic += 1;
+      quietUntil = ctx.timers.now() + NEXT_QUIET_MS;
     } else {
       state.showPrivacy = false;
     }
     return report(notice);
   }
 
-  return { state, getNotice, current, hasNext, buttonText, onButton };
+  /** The system back: hides the popup; the notice stays unread, so it comes back on the next show. */
+  function close(): boolean {
+    if (!state.showPrivacy) return false;
+    state.showPrivacy = false;
+    return true;
+  }
+
+  /** The panel's accessible name: the notice's title, else the app's name. */
+  const label = () => String(current()?.title ?? '').trim() || '青穗集';
+
+  return { state, getNotice, current, hasNext, buttonText, onButton, close, label };
 }
 
 export type OrryModel = ReturnType<typeof createOrryModel>;
