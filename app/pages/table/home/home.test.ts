@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, FAIL, type Answer, type TestApp } from '../../../testing';
-import page, { sendDate } from './home';
+import page, { NET_FAILED, sendDate } from './home';
 
 const PATH = 'pages/table/home/home';
 const ROOT = 'http://127.0.0.1:8080';
@@ -231,6 +231,40 @@ describe('home shop list', () => {
     expect(app.backend.calls('/zazori/shopList')).toHaveLength(2);
   });
 
+  it.each([
+    ['refused', { ret: 500, msg: '服务繁忙' }, '服务繁忙'],
+    ['refused without a text', { ret: 500, msg: '' }, NET_FAILED],
+    ['unanswered', FAIL, NET_FAILED],
+  ])('a first page that is %s says so instead of loading forever, and a retry lists the shops', async (_, answer, text) => {
+    const { app, p } = await openHome({ '/zazori/shopList': answer as Reply });
+    await app.clock.advance(400);
+    expect([p.state.shopFailed, p.state.shopList.length]).toEqual([text, 0]);
+    app.backend.reply('/zazori/shopList', ok(shops(3)));
+    await app.run(p.refresh());
+    expect([p.state.shopFailed, p.state.shopList.length, p.state.ifnoMore, p.state.refreshing]).toEqual(['', 3, true, false]);
+    // the retry asks every block again, as a show does
+    expect(app.backend.calls('/zazori/getMainActivity')).toHaveLength(2);
+  });
+
+  it('a refused later page only ends the list', async () => {
+    const { app, p } = await openHome({ '/zazori/shopList': ok(shops(10)) });
+    await app.clock.advance(400);
+    app.backend.reply('/zazori/shopList', { ret: 500, msg: '服务繁忙' });
+    await app.run(p.onReachBottom());
+    expect([p.state.shopFailed, p.state.shopList.length, p.state.ifnoMore]).toEqual(['', 10, true]);
+  });
+
+  it('a retry on the nearest tab locates again before it lists', async () => {
+    const { app, p } = await openHome({ '/zazori/shopList': FAIL });
+    await app.run(p.tabSelect(1));
+    expect(p.state.shopFailed).toBe(NET_FAILED);
+    app.backend.reply('/zazori/shopList', ok(shops(2)));
+    await app.run(p.refresh());
+    expect(app.device.calls.getLocation).toHaveLength(2);
+    expect(app.backend.last('/zazori/shopList')!.fields.type).toBe('2');
+    expect(p.state.shopList).toHaveLength(2);
+  });
+
   it('asks for a page once however often the bottom is reached while it is on its way', async () => {
     const { app, p } = await openHome({ '/zazori/shopList': ok(shops(10)) });
     await app.clock.advance(400);
@@ -455,15 +489,17 @@ describe('home taps', () => {
     expect(app.nav.last()).toEqual({ path: 'pages/businessHome/businessHome', query: { catid: '8', type: '咖啡', user_token: 'tok' } });
   });
 
-  it('the system back closes the coupon popup first, but not while a notice is up', async () => {
+  it('the system back closes the notice first, then the coupon popup behind it, then leaves', async () => {
     const claimable = { ret: 200, data: [{ activity_id: 1, coupon_name: '满30减5', end_time: '' }] };
     const { app, p } = await openHome({ '/zazori/couponNew/mainActivity': claimable, '/zazori/getMainActivity': ok([]), '/zazori/getNotice': ok([{ notice_id: 1, title: 't', content: '' }]) });
-    expect(p.coupon.state.show).toBe(true);
-    expect(app.back()).toBe('exit');
-    expect(p.coupon.state.show).toBe(true);
-    await app.run(p.notice.onButton());
+    expect([p.notice.state.showPrivacy, p.coupon.state.show]).toEqual([true, true]);
+    expect(app.back()).toBe('popup');
+    expect([p.notice.state.showPrivacy, p.coupon.state.show]).toEqual([false, true]);
+    // closed by the back, the notice stays unread
+    expect(app.backend.calls('/zazori/recordNotice')).toHaveLength(0);
     expect(app.back()).toBe('popup');
     expect(p.coupon.state.show).toBe(false);
+    expect(app.back()).toBe('exit');
   });
 
   it('slides the coupon button aside once the page is scrolled past 200 px', async () => {

@@ -1,6 +1,8 @@
 // The home tab: search and scan, the server's carousels, tiles and categories, the flash-sale,
 // goods and presale blocks, and the nearby shops in three sort orders. Every block has its own
 // request and fills itself whenever its answer comes; a refused answer leaves the block as it was.
+// Only the shop list says when its first page failed, with a way to try again: an endless
+// skeleton would look like a slow network.
 
 import { reactive } from 'vue';
 import { isTransportError } from '../../../../runtime/platform';
@@ -12,6 +14,7 @@ import type { Rec } from '../../../common/storage';
 import { clearSessionOf } from '../../../common/storage';
 import { createCouponItem } from '../../../components/couponitemy/couponitemy';
 import { createOrryModel } from '../../../components/orryModel/orryModel';
+import { priceText } from '../../../components/businessList/businessList';
 import { showMarketPrice } from '../../../components/shopcart/shopcart';
 
 export const GOODS_RECS = 15;
@@ -29,6 +32,9 @@ export const HOME_PICS = {
 } as const;
 
 type Loading = 'yes' | 'noMore';
+
+/** What the shop list says when its first page got no answer at all. */
+export const NET_FAILED = '请求失败,请检查您的网络环境。';
 
 /** Android 0, iOS 1, anything else 0. */
 export function platformCode(osName: string): 0 | 1 {
@@ -66,6 +72,10 @@ export default definePage((ctx) => {
     ifshowCoupon: false,
     rightScroll: false,
     statusBarHeight: 20,
+    /** why the first page of shops did not come ("" while nothing failed) */
+    shopFailed: '',
+    /** a pull to refresh is running */
+    refreshing: false,
   });
 
   const coupon = createCouponItem(ctx);
@@ -109,8 +119,22 @@ export default definePage((ctx) => {
     },
   };
 
-  const loadShops = createPager(shopPaging, SHOP_RECS, (page) =>
-    ctx.api<Rec[]>('/zazori/shopList', { page, recs: SHOP_RECS, type: state.TabCur + 1, lng: state.lng, lat: state.lat, search: '' }),
+  const loadShops = createPager(
+    shopPaging,
+    SHOP_RECS,
+    async (page) => {
+      const ask = ctx.api<Rec[]>('/zazori/shopList', { page, recs: SHOP_RECS, type: state.TabCur + 1, lng: state.lng, lat: state.lat, search: '' });
+      if (page !== 1) return ask;
+      // no answer to the first page: the list says so instead of loading forever
+      return ask.catch((e: unknown) => {
+        ignoreTransport(e);
+        return { ret: 0, msg: NET_FAILED, data: [] as Rec[] };
+      });
+    },
+    (res) => {
+      // a later page that is refused only ends the list, as before
+      if (!state.shopList.length) state.shopFailed = String(res.msg ?? '').trim() || NET_FAILED;
+    },
   );
   // never emptied: every show appends the next page until a short one has come
   const loadStrip = createPager(stripPaging, GOODS_RECS, (page) =>
@@ -130,9 +154,11 @@ export default definePage((ctx) => {
     modules: createLatest(),
   };
 
-  // the system back closes the coupon popup before anything else; the notices need their button
+  // the system back closes the popup on screen before it leaves the tab: the notice first (the
+  // coupons wait behind it), then the coupons
   ctx.onBack(() => {
-    if (!coupon.state.show || notice.state.showPrivacy) return false;
+    if (notice.close()) return true;
+    if (!coupon.state.show) return false;
     coupon.close();
     return true;
   });
@@ -240,13 +266,29 @@ export default definePage((ctx) => {
     if (current()) await loadShops();
   }
 
+  /** The current tab's list from its first page. */
+  function reloadShops() {
+    loadShops.reset();
+    state.shopFailed = '';
+    const current = shopAsk.begin();
+    return state.TabCur === NEAREST ? locateAndLoad(current) : loadShops();
+  }
+
   function tabSelect(index: number) {
     state.TabCur = index;
     state.scrollLeft = 60 * (index - 1);
     state.tabTap += 1;
-    loadShops.reset();
-    const current = shopAsk.begin();
-    return index === NEAREST ? locateAndLoad(current) : loadShops();
+    return reloadShops();
+  }
+
+  /** Pull to refresh, and the retry of a failed list: every block asks again. */
+  async function refresh() {
+    state.refreshing = true;
+    try {
+      await Promise.all([onShow().catch(ignoreTransport), reloadShops()]);
+    } finally {
+      state.refreshing = false;
+    }
   }
 
   function onReachBottom() {
@@ -371,6 +413,7 @@ export default definePage((ctx) => {
     onPageScroll,
     tabSelect,
     loadShops,
+    refresh,
     goSearch,
     scan,
     goModule,
@@ -383,6 +426,7 @@ export default definePage((ctx) => {
     hasTiles,
     showMarketPrice,
     sendDate,
+    priceText,
   };
 });
 
