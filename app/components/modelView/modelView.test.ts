@@ -21,9 +21,12 @@ describe('modelView', () => {
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['update:modalName', 'goDetail']));
   });
 
-  it('tapping beside the picture only closes', async () => {
+  it.each([
+    ['tapping beside the picture', '.model-view'],
+    ['its close button', '.model-view__shut'],
+  ])('%s only closes', async (_, selector) => {
     const w = open();
-    await w.find('.model-view').trigger('click');
+    await w.find(selector).trigger('click');
     expect(w.emitted('update:modalName')).toEqual([['']]);
     expect(w.emitted('goDetail')).toBeUndefined();
   });
