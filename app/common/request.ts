@@ -178,11 +178,12 @@ export function createRequester(deps: RequestDeps) {
   async function upload(image: PickedImage): Promise<Envelope<{ fullPath: string; localPath: string }>> {
     const timestamp = getTimestamp(timers.now());
     const form = new FormData();
-    form.append('filename', image.file, image.name);
+    // Signing fields before the file, so the server can refuse an unsigned upload unread.
     form.append('folder', 'mxeshop');
     form.append('type', '0');
     form.append('sign', getSign(timestamp, config.apiKey));
     form.append('timestamp', String(timestamp));
+    form.append('filename', image.file, image.name);
     let envelope: Envelope<{ fullPath: string; localPath: string }> | null;
     try {
       const res = await http.request({ url: config.globalUrlNew + '/app/uploadFile', method: 'POST', body: form, timeoutMs: config.timeout });
