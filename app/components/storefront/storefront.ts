@@ -50,6 +50,8 @@ export function storeSettings(config: Config): StoreSettings {
 
 export const GOODS_TYPE = { normal: 0, flash: 1, presale: 2 } as const;
 
+export const SOLD_OUT_PIC = 'static/shop/sold-out.svg';
+
 const num = (v: unknown) => Number(v) || 0;
 
 /** The purchase limit that applies: a per-order limit replaces the overall one. */

@@ -397,6 +397,7 @@ export default definePage((ctx) => {
     merContent,
     comment,
     settings,
+    closedPic: ctx.config.closedShopPic,
     tabs: TABS,
     onLoad,
     onShow,
