@@ -77,6 +77,21 @@ describe('profile picture', () => {
     expect(p.state).toMatchObject({ avater: 'http://h.test/up/n.png', pic_url2: 'up/n.png' });
     expect(app.backend.last('/user/modifyHeadImg')?.fields.head_img).toBe('up/n.png');
     expect(app.ui.toasts).toEqual([{ title: '修改成功！', icon: 'success' }]);
+    // from the pick to the saved answer the user sees that something is happening
+    expect(app.ui.loading).toEqual([{ title: '加载中...', shown: true }, { title: '', shown: false }]);
+  });
+
+  it.each([
+    ['a refused upload', { ret: 415, msg: '只能上传图片' }, { ret: 200 }],
+    ['an upload that gets no answer', FAIL, { ret: 200 }],
+    ['a refused save', { ret: 200, data: { fullPath: 'http://h.test/up/n.png', localPath: 'up/n.png' } }, { ret: 400, msg: '图片无效' }],
+  ] as const)('%s hides the loading indicator', async (_, upload, save) => {
+    const { app, p } = await openProfile();
+    app.device.picked = PICKED;
+    app.backend.reply('/app/uploadFile', upload);
+    app.backend.reply('/user/modifyHeadImg', save);
+    await app.run(p.changePicture());
+    expect(app.ui.loading.at(-1)).toEqual({ title: '', shown: false });
   });
 
   it('a refused save keeps the uploaded picture on screen and shows the server text', async () => {

@@ -65,15 +65,22 @@ export default definePage((ctx) => {
       auth.close();
     }
     if (!picked) return;
-    const up = await ctx.upload(picked);
-    if (up.ret !== 200 || !up.data) {
-      // the sandbox says why (too large, not a picture); the old picture stays
-      if (up.msg) void modal(up.msg);
-      return;
+    // a picture takes a while on a slow network: say so from the pick to the saved answer
+    ctx.ui.showLoading({ title: '加载中...', mask: true });
+    let res;
+    try {
+      const up = await ctx.upload(picked);
+      if (up.ret !== 200 || !up.data) {
+        // the sandbox says why (too large, not a picture); the old picture stays
+        if (up.msg) void modal(up.msg);
+        return;
+      }
+      state.pic_url2 = String(up.data.localPath ?? '');
+      state.avater = String(up.data.fullPath ?? '');
+      res = await ctx.api('/user/modifyHeadImg', { head_img: state.pic_url2 });
+    } finally {
+      ctx.ui.hideLoading();
     }
-    state.pic_url2 = String(up.data.localPath ?? '');
-    state.avater = String(up.data.fullPath ?? '');
-    const res = await ctx.api('/user/modifyHeadImg', { head_img: state.pic_url2 });
     if (res.ret === 200) ctx.ui.showToast({ title: '修改成功！', icon: 'success' });
     else void modal(res.msg);
   }
