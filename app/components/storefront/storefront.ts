@@ -42,7 +42,7 @@ export function storeSettings(config: Config): StoreSettings {
     themedHeaderPic: c.themedHeaderPic ?? 'static/shop/themed-header.svg',
     themedSharePic: c.themedSharePic ?? root + '/h5/images/smallLogo.png',
     themedShareLink: c.themedShareLink ?? root + '/h5/qsjiH5_01/#/pages/businessHome/businessHomeDiy?ifShare=appShare',
-    emptyPic: c.emptyPic ?? 'static/shop/empty.svg',
+    emptyPic: c.emptyPic ?? 'static/home/state-empty.svg',
   };
 }
 
