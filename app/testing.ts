@@ -2,11 +2,9 @@
 // A test may vary a setting (its own backend root, say); every address the settings build from
 // the backend root follows it.
 
-import type { ScreenServices } from '../runtime/platform';
 import { createTestApp as createRuntimeTestApp, type TestApp as RuntimeTestApp, type TestAppOptions } from '../runtime/testing';
-import { config, type Config, type Settings } from './common/config';
+import { buildConfig, config, givenSettings, type Config, type Settings } from './common/config';
 import { makeContext, type AppContext } from './common/context';
-import { createRequester } from './common/request';
 import { app } from './main';
 
 export { FAIL, type Answer, type RecordedRequest } from '../runtime/testing';
@@ -20,9 +18,9 @@ export interface AppTestOptions extends Omit<TestAppOptions<AppContext, Config>,
 
 export function createTestApp(options: AppTestOptions = {}): TestApp {
   const { settings, ...rest } = options;
-  return createRuntimeTestApp({
+  return createRuntimeTestApp<AppContext, Config>({
     ...rest,
-    makeContext: contextWith,
+    makeContext,
     settings: settings ? withSettings(settings) : config,
     pages: app.pages,
     hostedTabMessages: app.hostedTabMessages,
@@ -30,22 +28,7 @@ export function createTestApp(options: AppTestOptions = {}): TestApp {
   });
 }
 
-/** The build's settings with `over` in place, and what was built from the backend root moved along. */
+/** The build's settings with `over` in place; addresses built from the backend root follow it. */
 export function withSettings(over: Partial<Settings>): Config {
-  const from = config.backendRoot;
-  const root = (over.backendRoot ?? from).replace(/\/+$/, '');
-  const moved = Object.fromEntries(
-    Object.entries(config).map(([k, v]) => [k, typeof v === 'string' && v.startsWith(from) ? root + v.slice(from.length) : v]),
-  ) as Config;
-  if (config.hostOrigin === new URL(from).origin) moved.hostOrigin = new URL(root).origin;
-  return { ...moved, ...over, backendRoot: root };
-}
-
-// makeContext reads the build's settings itself; a test with settings of its own gets the
-// request layer built on those.
-function contextWith(services: ScreenServices, settings: Config): AppContext {
-  const ctx = makeContext(services);
-  if (settings === config) return ctx;
-  const requester = createRequester({ http: services.http, store: ctx.store, ui: services.ui, timers: services.timers, config: settings });
-  return { ...ctx, ...requester, config: settings };
+  return buildConfig({ ...givenSettings, ...over });
 }

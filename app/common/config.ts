@@ -33,36 +33,47 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
 }
 
-const root = (injected.backendRoot || pageOrigin()).replace(/\/+$/, '');
+/** The settings with every address that defaults to the backend root built from `given`'s root. */
+export function buildSettings(given: Partial<Settings>): Settings {
+  const root = (given.backendRoot || pageOrigin()).replace(/\/+$/, '');
+  return {
+    apiKey: 'qsj-sandbox-key-0123456789abcdef',
+    amapKey: 'sandbox-amap-key',
+    wxAppId: 'wx-sandbox-app',
+    restrictedAccount: '13000000000',
+    ...given,
+    backendRoot: root,
+    amapRoot: (given.amapRoot || root).replace(/\/+$/, ''),
+    faceRoot: (given.faceRoot || root).replace(/\/+$/, ''),
+    dpRoot: given.dpRoot || root + '/dp',
+    appStoreUrl: given.appStoreUrl || root + '/h5/download/',
+    carCouponPic: given.carCouponPic || root + '/h5/images/car-coupon.svg',
+    defaultShopPic: given.defaultShopPic || 'static/home/shop-default.svg',
+    closedShopPic: given.closedShopPic || 'static/home/shop-closed.svg',
+    hostOrigin: given.hostOrigin || new URL(root).origin,
+  };
+}
 
-export const settings: Settings = {
-  apiKey: 'qsj-sandbox-key-0123456789abcdef',
-  amapKey: 'sandbox-amap-key',
-  wxAppId: 'wx-sandbox-app',
-  restrictedAccount: '13000000000',
-  ...injected,
-  backendRoot: root,
-  amapRoot: (injected.amapRoot || root).replace(/\/+$/, ''),
-  faceRoot: (injected.faceRoot || root).replace(/\/+$/, ''),
-  dpRoot: injected.dpRoot || root + '/dp',
-  appStoreUrl: injected.appStoreUrl || root + '/h5/download/',
-  carCouponPic: injected.carCouponPic || root + '/h5/images/car-coupon.svg',
-  defaultShopPic: injected.defaultShopPic || 'static/home/shop-default.svg',
-  closedShopPic: injected.closedShopPic || 'static/home/shop-closed.svg',
-  hostOrigin: injected.hostOrigin || new URL(root).origin,
-};
+/** App-wide values built from the settings. */
+export function buildConfig(given: Partial<Settings> = injected) {
+  const settings = buildSettings(given);
+  return {
+    ...settings,
+    globalUrl: settings.backendRoot + '/web2',
+    globalUrl2: settings.backendRoot,
+    globalUrlNew: settings.backendRoot + '/api/v1',
+    globalUrlDp: settings.dpRoot,
+    version: '1.1.7',
+    versionCode: 109,
+    /** runtime time-outs, ms */
+    timeout: 60000,
+  };
+}
 
-/** App-wide values, set once at start-up. */
-export const config = {
-  ...settings,
-  globalUrl: root + '/web2',
-  globalUrl2: root,
-  globalUrlNew: root + '/api/v1',
-  globalUrlDp: settings.dpRoot,
-  version: '1.1.7',
-  versionCode: 109,
-  /** runtime time-outs, ms */
-  timeout: 60000,
-};
+export type Config = ReturnType<typeof buildConfig>;
 
-export type Config = typeof config;
+/** The build's settings, set once at start-up. */
+export const config: Config = buildConfig();
+
+/** What the build was given, for a test that varies one setting over it. */
+export const givenSettings: Readonly<Partial<Settings>> = injected;

@@ -21,9 +21,9 @@ export interface AppContext extends Requester, Helpers {
   postToHost: ScreenServices['postToHost'];
 }
 
-export function makeContext(services: ScreenServices): AppContext {
+export function makeContext(services: ScreenServices, settings: Config = config): AppContext {
   const store = sessionStore(services.store);
-  const requester = createRequester({ http: services.http, store, ui: services.ui, timers: services.timers, config });
+  const requester = createRequester({ http: services.http, store, ui: services.ui, timers: services.timers, config: settings });
   const helpers = createHelpers({ device: services.device, ui: services.ui, timers: services.timers });
   return {
     ...requester,
@@ -35,7 +35,7 @@ export function makeContext(services: ScreenServices): AppContext {
     timers: services.timers,
     system: services.system,
     store,
-    config,
+    config: settings,
     onBack: services.onBack,
     postToHost: services.postToHost,
   };
