@@ -5,7 +5,7 @@
 
 import type { Browser, Page } from '@playwright/test';
 import { fromSamples, type Figure } from './lib/figures';
-import { APP, REF, REF_CARDS } from './lib/markup';
+import { APP, REF } from './lib/markup';
 import { networkQuiet, openPhone } from './lib/phone';
 import { probeScript, report, waitMark } from './lib/probe';
 
@@ -57,9 +57,9 @@ function watchFetched(page: Page): () => Promise<Fetched[]> {
 async function appRun(browser: Browser, url: string): Promise<AppRun> {
   const init = probeScript(
     [
-      { name: 'bannerPicture', selector: APP.bannerPicture, picture: true },
+      { name: 'bannerPicture', selector: APP.bannerPicture },
       { name: 'bannerSkip', selector: APP.bannerSkip },
-      { name: 'home', selector: APP.homeCarouselPicture, picture: true },
+      { name: 'home', selector: APP.homeCarouselPicture },
     ],
     { name: 'leave', selector: APP.bannerSkip },
   );
@@ -89,7 +89,11 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
 }
 
 async function refRun(browser: Browser, url: string): Promise<{ fcp: number | null; cards: number; fetched: Fetched[] }> {
-  const init = probeScript([{ name: 'cards', selector: REF.card, count: REF_CARDS }, { name: 'cardPicture', selector: REF.cardPicture, picture: true }]);
+  const init = probeScript([
+    // one list render puts all the cards in; the ones below the fold are never painted
+    { name: 'cards', selector: REF.cardTitle },
+    { name: 'cardPicture', selector: REF.cardPicture },
+  ]);
   const phone = await openPhone(browser, { network: true, init });
   const { page } = phone;
   try {

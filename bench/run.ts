@@ -97,7 +97,9 @@ async function main(): Promise<void> {
     figures: figures.map((f) => ({ ...f, ratio: ratio(f), verdict: verdict(f) })),
     details,
   };
-  writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+  // three decimals say all a timer or a score can
+  const rounded = (_k: string, v: unknown) => (typeof v === 'number' && !Number.isInteger(v) ? Math.round(v * 1000) / 1000 : v);
+  writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, rounded, 2) + '\n');
   log('medians and every run: bench/out/results.json');
 }
 

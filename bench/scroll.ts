@@ -161,7 +161,7 @@ async function appRun(browser: Browser, url: string): Promise<AppListRun> {
 }
 
 async function refRun(browser: Browser, url: string): Promise<ListRun> {
-  const init = probeScript([{ name: 'cards', selector: REF.card, count: REF_CARDS }]);
+  const init = probeScript([{ name: 'cards', selector: REF.card, count: REF_CARDS, anywhere: true }]);
   const phone = await openPhone(browser, { network: false, init });
   const { page, cdp } = phone;
   try {
@@ -206,9 +206,13 @@ export async function scrollTest(browser: Browser, appUrl: string, refUrl: strin
     );
   }
   const pick = <T,>(xs: (T | null)[], f: (x: T) => number) => xs.map((x) => (x ? f(x) : null));
-  const pagesReached = pick(app, (a) => a.pages);
+  const done = app.filter((a): a is AppListRun => a !== null);
+  const shops = Math.max(0, ...done.map((a) => a.cards));
+  const short = done.some((a) => a.ended && a.pages < PAGES_WANTED)
+    ? `the list ended after ${shops} shops; ${PAGES_WANTED} pages of ${SHOP_RECS} need ${PAGES_WANTED * SHOP_RECS}`
+    : undefined;
   const figures: Figure[] = [
-    fromSamples('scrollPages', `shop pages reached (of ${PAGES_WANTED} wanted)`, 'pages', pagesReached, null, { kind: 'min', min: PAGES_WANTED }, `${SHOP_RECS} shops a page`),
+    fromSamples('scrollPages', `shop pages reached (of ${PAGES_WANTED} wanted)`, 'pages', pick(app, (a) => a.pages), null, { kind: 'min', min: PAGES_WANTED }, short),
     fromSamples('longTasks', 'long tasks over 50 ms, paging', 'count', pick(app, (a) => a.longTasks), pick(ref, (r) => r.longTasks), { kind: 'max', max: 0 }),
     fromSamples('longestTask', 'longest task, paging', 'ms', pick(app, (a) => a.longestTask), pick(ref, (r) => r.longestTask), { kind: 'max', max: 50 }),
     fromSamples('slowFrames', 'frames over 50 ms in a fling', 'count', pick(app, (a) => a.slowFrames), pick(ref, (r) => r.slowFrames), { kind: 'overRef', plus: 2 }),

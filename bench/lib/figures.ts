@@ -138,5 +138,6 @@ export function table(figures: readonly Figure[]): string {
       .map((c, i) => (i === 0 ? c + ' '.repeat(cols[i]! - width(c)) : ' '.repeat(cols[i]! - width(c)) + c))
       .join('  ')
       .trimEnd();
-  return [line(head), cols.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+  const notes = figures.filter((f) => f.note).map((f) => `  * ${f.label}: ${f.note}`);
+  return [line(head), cols.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line), ...notes].join('\n');
 }

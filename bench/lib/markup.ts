@@ -16,6 +16,7 @@ export const APP = {
 
 export const REF = {
   card: '.van-card',
+  cardTitle: '.van-card__title',
   cardPicture: '.van-card img',
 } as const;
 

@@ -1,17 +1,19 @@
-// What the page itself reports, installed before its own scripts: when named elements are first
-// on screen, long tasks, the first click on a given element, and frame times while asked to.
+// What the page itself reports, installed before its own scripts: when named elements were first
+// painted, long tasks, the first click on a given element, and frame times while asked to.
+// Paint times come from Element Timing, on the same clock and basis as first contentful paint
+// (a frame callback runs a whole style, layout and paint earlier, 200 ms on this phone): the
+// probe marks each matching element as it is inserted, before its first paint.
 // Plain JavaScript text, so the bundler of the bench adds nothing the page lacks.
 
 import type { Page } from '@playwright/test';
 
 export interface Probe {
   name: string;
+  /** a picture, or an element with its own text */
   selector: string;
-  /** at least this many matches (default 1) */
+  /** the mark is the paint of the count-th match (default 1) */
   count?: number;
-  /** the first match is a picture that must have loaded */
-  picture?: boolean;
-  /** enough matches in the document will do, on screen or not */
+  /** enough matches in the document will do, painted or not (for waiting, not timing) */
   anywhere?: boolean;
 }
 
@@ -25,28 +27,38 @@ export function probeScript(probes: Probe[], clickMark?: { name: string; selecto
   return `(() => {
   const probes = ${JSON.stringify(probes)};
   const click = ${JSON.stringify(clickMark ?? null)};
-  const b = (window.__bench = { marks: {}, longTasks: [], frames: null, looping: false });
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (e) {}
+  const b = (window.__bench = { marks: {}, painted: {}, longTasks: [], frames: null, looping: false });
+  const observe = (type, fn) => {
+    try { new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({ type, buffered: true }); } catch (e) {}
+  };
+  observe('longtask', (e) => b.longTasks.push([e.startTime, e.duration]));
+  const timed = probes.filter((p) => !p.anywhere);
+  observe('element', (e) => {
+    const p = timed.find((q) => q.name === e.identifier);
+    if (!p || b.marks[p.name] !== undefined) return;
+    const times = (b.painted[p.name] = b.painted[p.name] || []);
+    times.push(e.renderTime || e.loadTime);
+    if (times.length >= (p.count || 1)) b.marks[p.name] = times.sort((x, y) => x - y)[(p.count || 1) - 1];
+  });
+  const tag = (el) => {
+    for (const p of timed) {
+      if (el.matches(p.selector)) el.setAttribute('elementtiming', p.name);
+      for (const m of el.querySelectorAll(p.selector)) m.setAttribute('elementtiming', p.name);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) tag(n);
+  }).observe(document, { childList: true, subtree: true });
   if (click) {
     document.addEventListener('click', (e) => {
       if (b.marks[click.name] === undefined && e.target instanceof Element && e.target.closest(click.selector)) b.marks[click.name] = e.timeStamp;
     }, true);
   }
-  const onScreen = (el, picture) => {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
-    return !picture || (el.complete && el.naturalWidth > 0);
-  };
-  const pending = () => probes.some((p) => b.marks[p.name] === undefined);
+  const untimed = probes.filter((p) => p.anywhere);
+  const pending = () => untimed.some((p) => b.marks[p.name] === undefined);
   const tick = (t) => {
-    for (const p of probes) {
-      if (b.marks[p.name] !== undefined) continue;
-      const els = document.querySelectorAll(p.selector);
-      if (els.length >= (p.count || 1) && (p.anywhere || onScreen(els[0], p.picture))) b.marks[p.name] = t;
+    for (const p of untimed) {
+      if (b.marks[p.name] === undefined && document.querySelectorAll(p.selector).length >= (p.count || 1)) b.marks[p.name] = t;
     }
     if (b.frames) b.frames.push(t);
     if (pending() || b.frames) requestAnimationFrame(tick);
