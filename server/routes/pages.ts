@@ -4,7 +4,7 @@ import { yuan } from '../lib/money.js';
 import { formatDate } from '../lib/time.js';
 import { page } from '../pages/shell.js';
 import { expandRoot, type Sandbox } from '../context.js';
-import { compareVersions } from './content.js';
+import { compareVersions, downloadUrl } from './content.js';
 import { requestOrigin } from './origin.js';
 
 type Query = Record<string, string | undefined>;
@@ -140,7 +140,8 @@ export async function pageRoutes(app: FastifyInstance, sb: Sandbox): Promise<voi
   // Where "去更新" leads on iOS (the store page) and a fallback download page elsewhere.
   app.get('/h5/download/', (req, reply) => {
     const latest = sb.content.versions(0).sort((a, b) => compareVersions(b.version, a.version))[0];
-    const href = latest ? expandRoot(origin(req), latest.download_url) : '';
+    // a stored address is linked only as an http(s) address, whatever the table holds
+    const href = latest?.download_url ? downloadUrl(expandRoot(origin(req), latest.download_url)) : '';
     return send(
       reply,
       page(

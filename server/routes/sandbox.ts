@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PHONE_RULE } from '../lib/fields.js';
-import { getSetting, setSetting } from '../db/index.js';
 import type { Sandbox } from '../context.js';
 import { ROOT } from '../db/seed.js';
+import { downloadUrl } from './content.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -12,8 +12,22 @@ const SETTINGS: Record<string, RegExp> = {
   realname_threshold: /^\d{1,7}(\.\d{1,2})?$/,
 };
 
-/** Tester-only routes, registered only in sandbox mode. */
+const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){0,3}$/;
+
+/** 127.0.0.0/8 and ::1, also written as IPv4 inside IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  return !!address && (/^(::ffff:)?127\./.test(address) || address === '::1');
+}
+
+/** Tester-only routes, registered only in sandbox mode, answered only to this machine. */
 export async function sandboxRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+  const settings = () => Object.fromEntries(Object.keys(SETTINGS).map((k) => [k, sb.settings.get(k) ?? null]));
+
+  // A sandbox started with HOST=0.0.0.0 is reachable from the network; its switches are not.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
+  });
+
   // The SMS outbox: where codes go instead of a phone.
   app.get<{ Querystring: Query }>('/sandbox/sms', async (req, reply) => {
     const phone = req.query.phone ?? '';
@@ -25,17 +39,15 @@ export async function sandboxRoutes(app: FastifyInstance, sb: Sandbox): Promise<
     return { phone, latest: messages[0]?.code ?? null, messages };
   });
 
-  app.get('/sandbox/settings', async () =>
-    Object.fromEntries(Object.keys(SETTINGS).map((k) => [k, getSetting(sb.db, k) ?? null])),
-  );
+  app.get('/sandbox/settings', async () => settings());
 
   app.post<{ Body: Record<string, unknown> }>('/sandbox/settings', async (req, reply) => {
     const body = req.body ?? {};
     const entries = Object.entries(body).map(([k, v]) => [k, String(v)] as const);
     const bad = entries.filter(([k, v]) => !SETTINGS[k] || !SETTINGS[k].test(v)).map(([k]) => k);
     if (bad.length || entries.length === 0) return reply.code(400).send({ error: `无效的设置项: ${bad.join(', ') || '(空)'}` });
-    sb.db.transaction(() => entries.forEach(([k, v]) => setSetting(sb.db, k, v)))();
-    return Object.fromEntries(Object.keys(SETTINGS).map((k) => [k, getSetting(sb.db, k) ?? null]));
+    sb.db.transaction(() => entries.forEach(([k, v]) => sb.settings.set(k, v)))();
+    return settings();
   });
 
   // Publishes a newer app version, so the update prompt can be walked.
@@ -43,12 +55,30 @@ export async function sandboxRoutes(app: FastifyInstance, sb: Sandbox): Promise<
     const b = req.body ?? {};
     const platform = Number(b.platform ?? 0);
     const version = String(b.version ?? '');
-    if (![0, 1].includes(platform) || !/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) {
+    if (![0, 1].includes(platform) || !VERSION_RULE.test(version)) {
       return reply.code(400).send({ error: 'platform 为 0 或 1，version 形如 1.2.0' });
     }
-    const download =
-      b.download_url === undefined ? (platform === 0 ? `${ROOT}/downloads/qingsuiji-${version}.apk` : '') : String(b.download_url);
+    let download = platform === 0 ? `${ROOT}/downloads/qingsuiji-${version}.apk` : '';
+    if (b.download_url !== undefined && b.download_url !== '') {
+      // the app opens it and the download page links it: a script address must never get there
+      download = downloadUrl(String(b.download_url));
+      if (!download) return reply.code(400).send({ error: '下载地址必须是 http 或 https 地址' });
+    } else if (b.download_url === '') {
+      download = '';
+    }
     sb.content.addVersion({ platform, version, content: String(b.content ?? '体验优化与问题修复'), download_url: download }, sb.now());
     return { platform, version };
+  });
+
+  // Withdraws a published version (every entry of it), so the prompt goes away again.
+  app.delete<{ Querystring: Record<string, string | undefined> }>('/sandbox/version', async (req, reply) => {
+    const platform = Number(req.query.platform ?? 0);
+    const version = req.query.version ?? '';
+    if (![0, 1].includes(platform) || !VERSION_RULE.test(version)) {
+      return reply.code(400).send({ error: 'platform 为 0 或 1，version 形如 1.2.0' });
+    }
+    const withdrawn = sb.content.removeVersion(platform, version);
+    if (withdrawn === 0) return reply.code(404).send({ error: '没有这个版本' });
+    return { platform, version, withdrawn };
   });
 }

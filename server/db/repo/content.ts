@@ -65,6 +65,7 @@ export class ContentRepo {
       markRead: db.prepare('INSERT OR IGNORE INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)'),
       versions: db.prepare('SELECT platform, version, content, download_url FROM app_versions WHERE platform = ?'),
       addVersion: db.prepare('INSERT INTO app_versions (platform, version, content, download_url, created_at) VALUES (?, ?, ?, ?, ?)'),
+      removeVersion: db.prepare('DELETE FROM app_versions WHERE platform = ? AND version = ?'),
       picture: db.prepare('SELECT slug, label, bg, width, height FROM pictures WHERE slug = ?'),
       districts: db.prepare('SELECT * FROM districts'),
     };
@@ -101,6 +102,11 @@ export class ContentRepo {
 
   addVersion(v: VersionRow, now: number): void {
     this.s.addVersion.run(v.platform, v.version, v.content, v.download_url, now);
+  }
+
+  /** How many entries it removed. */
+  removeVersion(platform: number, version: string): number {
+    return this.s.removeVersion.run(platform, version).changes;
   }
 
   picture(slug: string): PictureRow | undefined {
