@@ -37,9 +37,17 @@ export function formatDate(ms: number, timeZone: string): string {
   return formatDateTime(ms, timeZone).slice(0, 10);
 }
 
+// Every shop list asks for it; within one second the answer is the same.
+const lastSecond = new Map<string, { sec: number; value: number }>();
+
 export function secondsOfDay(ms: number, timeZone: string): number {
+  const sec = Math.floor(ms / 1000);
+  const hit = lastSecond.get(timeZone);
+  if (hit && hit.sec === sec) return hit.value;
   const p = parts(ms, timeZone);
-  return Number(p.hour) * 3600 + Number(p.minute) * 60 + Number(p.second);
+  const value = Number(p.hour) * 3600 + Number(p.minute) * 60 + Number(p.second);
+  lastSecond.set(timeZone, { sec, value });
+  return value;
 }
 
 /** "H:M:S" → seconds of the day; NaN for anything else. */

@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { rowsOf } from '../rows.js';
 
 export interface CategoryRow {
   catid: number;
@@ -71,18 +72,24 @@ const SHOP_ORDER: Record<ShopOrder, string> = {
   3: 's.created_at DESC, s.shop_id',
 };
 
-const SHOP_QUERY = (order: string) => `
+// Without a search its clause is left out rather than switched off by a parameter: SQLite
+// would still weigh it row by row.
+const SEARCH_CLAUSE = `
+    AND (s.shop_name LIKE @like ESCAPE '\\' OR s.shop_type_name LIKE @like ESCAPE '\\'
+         OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.shop_id AND g.enabled = 1 AND g.kind = 'normal'
+                    AND g.goods_name LIKE @like ESCAPE '\\'))`;
+
+// The page size is written into the statement (a checked integer, one statement per size in
+// use): SQLite plans a bound LIMIT without knowing it and the read takes twice as long.
+const SHOP_QUERY = (order: string, search: boolean, limit: number) => `
   SELECT s.shop_id, s.catid, s.shop_name, s.pic, s.shop_type_name, s.if_buy, s.buy_start_time, s.buy_end_time,
          s.score10, s.sale_num, s.brief, s.start_delivery_fen, s.delivery, s.lng, s.lat, s.jump_url,
          CASE WHEN @lng IS NULL THEN NULL ELSE distance_km(s.lng, s.lat, @lng, @lat) END AS dist
   FROM shops s JOIN shop_categories c ON c.catid = s.catid
   WHERE s.enabled = 1
-    AND (@catid = 0 OR s.catid = @catid OR c.parent_id = @catid)
-    AND (@search = '' OR s.shop_name LIKE @like ESCAPE '\\' OR s.shop_type_name LIKE @like ESCAPE '\\'
-         OR EXISTS (SELECT 1 FROM goods g WHERE g.shop_id = s.shop_id AND g.enabled = 1 AND g.kind = 'normal'
-                    AND g.goods_name LIKE @like ESCAPE '\\'))
+    AND (@catid = 0 OR s.catid = @catid OR c.parent_id = @catid)${search ? SEARCH_CLAUSE : ''}
   ORDER BY ${order}
-  LIMIT @limit OFFSET @offset`;
+  LIMIT ${limit} OFFSET @offset`;
 
 const GOODS_COLS = `g.goods_id, g.shop_id, s.shop_name, g.kind, g.goods_name, g.pic, g.attribute_spec, g.price_fen, g.market_fen,
   g.stock, g.sale_num, g.buy_num, g.single_buy_num, g.start_at, g.end_at, g.buy_start_time, g.buy_end_time, g.plan_send_time, g.jump_url`;
@@ -104,10 +111,10 @@ export function escapeLike(text: string): string {
 
 export class ShopRepo {
   private readonly s;
+  private readonly shopLists = new Map<string, ReturnType<typeof rowsOf<ShopRow>>>();
 
-  constructor(db: DB) {
-    const shopList = {} as Record<ShopOrder, ReturnType<DB['prepare']>>;
-    for (const k of [0, 1, 2, 3] as ShopOrder[]) shopList[k] = db.prepare(SHOP_QUERY(SHOP_ORDER[k]));
+  constructor(private readonly db: DB) {
+    // the shop list's two reads are the hottest of the app: rows of many columns, read raw
     const goodsList = {} as Record<GoodsListType, ReturnType<DB['prepare']>>;
     for (const k of [0, 1, 2, 3, 4] as GoodsListType[]) {
       goodsList[k] = db.prepare(
@@ -116,7 +123,6 @@ export class ShopRepo {
       );
     }
     this.s = {
-      shopList,
       goodsList,
       indexCategories: db.prepare(
         'SELECT catid, parent_id, cat_name, pic, if_jump, jump_url FROM shop_categories WHERE on_index = 1 ORDER BY sort, catid',
@@ -124,11 +130,13 @@ export class ShopRepo {
       subCategories: db.prepare(
         'SELECT catid, parent_id, cat_name, pic, if_jump, jump_url FROM shop_categories WHERE parent_id = ? ORDER BY sort, catid',
       ),
-      cardGoods: db.prepare(
-        `SELECT ${GOODS_COLS} FROM goods g JOIN shops s ON s.shop_id = g.shop_id
-         WHERE g.enabled = 1 AND g.kind = 'normal' AND g.card_rank IS NOT NULL
-           AND g.shop_id IN (SELECT value FROM json_each(?))
-         ORDER BY g.shop_id, g.card_rank`,
+      cardGoods: rowsOf<GoodsRow>(
+        db.prepare(
+          `SELECT ${GOODS_COLS} FROM goods g JOIN shops s ON s.shop_id = g.shop_id
+           WHERE g.enabled = 1 AND g.kind = 'normal' AND g.card_rank IS NOT NULL
+             AND g.shop_id IN (SELECT value FROM json_each(?))
+           ORDER BY g.shop_id, g.card_rank`,
+        ),
       ),
       specs: db.prepare(
         `SELECT sp.goods_id, sp.spec_id, sp.key_name, v.value_id, v.value_name, v.is_default
@@ -157,19 +165,21 @@ export class ShopRepo {
     offset: number;
   }): ShopRow[] {
     const hasPos = q.lng !== undefined && q.lat !== undefined;
-    return this.s.shopList[q.order].all({
-      lng: hasPos ? q.lng : null,
-      lat: hasPos ? q.lat : null,
-      catid: q.catid,
-      search: q.search,
-      like: `%${escapeLike(q.search)}%`,
-      limit: q.limit,
-      offset: q.offset,
-    }) as ShopRow[];
+    const params = { lng: hasPos ? q.lng : null, lat: hasPos ? q.lat : null, catid: q.catid, offset: q.offset };
+    const read = this.shopList(q.order, q.search !== '', q.limit);
+    return read.all(q.search ? { ...params, like: `%${escapeLike(q.search)}%` } : params);
+  }
+
+  private shopList(order: ShopOrder, search: boolean, limit: number) {
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Error(`page size out of range: ${limit}`);
+    const key = `${order}:${search ? 1 : 0}:${limit}`;
+    let read = this.shopLists.get(key);
+    if (!read) this.shopLists.set(key, (read = rowsOf<ShopRow>(this.db.prepare(SHOP_QUERY(SHOP_ORDER[order], search, limit)))));
+    return read;
   }
 
   cardGoods(shopIds: number[]): GoodsRow[] {
-    return shopIds.length ? (this.s.cardGoods.all(JSON.stringify(shopIds)) as GoodsRow[]) : [];
+    return shopIds.length ? this.s.cardGoods.all(JSON.stringify(shopIds)) : [];
   }
 
   goodsList(type: GoodsListType, now: number, limit: number, offset: number): GoodsRow[] {
