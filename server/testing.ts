@@ -30,6 +30,8 @@ export interface CallOptions {
   sign?: string;
   json?: boolean;
   key?: string;
+  /** the client address the request comes from (default loopback) */
+  remoteAddress?: string;
 }
 
 export const pwd = (typed: string) => md5Hex(typed);
@@ -41,6 +43,29 @@ export function signFields(ts: number, key: string = DEFAULT_API_KEY) {
 export function form(fields: Record<string, unknown>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 }
+
+export interface FilePart {
+  field?: string;
+  filename: string;
+  type: string;
+  content: Buffer;
+}
+
+/** A multipart body: the text fields first, then the files, in the order given. */
+export function multipart(fields: Record<string, string>, files: FilePart[], filesFirst = false) {
+  const boundary = '----qsj' + Math.random().toString(16).slice(2);
+  const text = Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  const bin = files.flatMap((f) => [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'filename'}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`),
+    f.content,
+    Buffer.from('\r\n'),
+  ]);
+  const chunks = filesFirst ? [...bin, ...text] : [...text, ...bin];
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 
 export async function makeSandbox(
   opts: { config?: Partial<SandboxConfig>; start?: number } & Partial<Pick<BuildOptions, 'log' | 'distDir'>> = {},
@@ -68,6 +93,7 @@ export async function makeSandbox(
     const res = await app.inject({
       method: 'POST',
       url: `/api/v1${path}`,
+      ...(o.remoteAddress ? { remoteAddress: o.remoteAddress } : {}),
       ...(o.json
         ? { payload: signed }
         : { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(signed) }),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeSandbox, signFields, T0, type TestSandbox } from './testing.js';
+import { makeSandbox, multipart, PNG, signFields, T0, type FilePart, type TestSandbox } from './testing.js';
 
 let sb: TestSandbox;
 beforeAll(async () => {
@@ -7,29 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-
-interface FilePart {
-  field?: string;
-  filename: string;
-  type: string;
-  content: Buffer;
-}
-
-function multipart(fields: Record<string, string>, files: FilePart[]) {
-  const boundary = '----qsj' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  for (const f of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'filename'}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`));
-    chunks.push(f.content, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 const upload = (files: FilePart[], fields: Record<string, string> = {}) =>
   sb.app.inject({
