@@ -1,16 +1,56 @@
-// Build settings read from the environment, shared by the app build and the sandbox.
+// Settings read from the environment, each default written once here: the app build reads
+// appSettings(), the sandbox (server/config.ts, server/main.ts), the end-to-end harness and the
+// bench read sandboxSettings() and SANDBOX_DEFAULTS.
 export const SANDBOX_API_KEY = 'qsj-sandbox-key-0123456789abcdef';
+export const SANDBOX_AMAP_KEY = 'sandbox-amap-key';
 
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
   return {
     backendRoot: env.BACKEND_ROOT ?? '',
     apiKey: env.API_KEY ?? SANDBOX_API_KEY,
-    amapKey: env.AMAP_KEY ?? 'sandbox-amap-key',
+    amapKey: env.AMAP_KEY ?? SANDBOX_AMAP_KEY,
     amapRoot: env.AMAP_ROOT ?? '',
     faceRoot: env.FACE_ROOT ?? '',
     wxAppId: env.WX_APP_ID ?? 'wx-sandbox-app',
     appStoreUrl: env.APP_STORE_URL ?? '',
     restrictedAccount: env.RESTRICTED_ACCOUNT ?? '13000000000',
     hostOrigin: env.HOST_ORIGIN ?? '',
+  };
+}
+
+export const SANDBOX_DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: '.sandbox-data',
+  timeZone: 'Asia/Shanghai',
+  logLevel: 'info',
+  apiKey: SANDBOX_API_KEY,
+  amapKey: SANDBOX_AMAP_KEY,
+  demoPhone: '13800138000',
+  demoPassword: '123456',
+  /** off */
+  chaos: '',
+};
+
+const off = (v: string | undefined) => v !== undefined && /^(0|false|off|no)$/i.test(v.trim());
+
+/** The sandbox's settings; an empty variable counts as unset. */
+export function sandboxSettings(env: NodeJS.ProcessEnv = process.env) {
+  const d = SANDBOX_DEFAULTS;
+  return {
+    port: env.PORT ? Number(env.PORT) : d.port,
+    host: env.HOST || d.host,
+    dataDir: env.SANDBOX_DATA || d.dataDir,
+    sandboxMode: !off(env.SANDBOX_MODE),
+    timeZone: env.SANDBOX_TZ || d.timeZone,
+    publicUrl: env.PUBLIC_URL || undefined,
+    logLevel: env.LOG_LEVEL || d.logLevel,
+    apiKey: env.API_KEY || d.apiKey,
+    amapKey: env.AMAP_KEY || d.amapKey,
+    demoPhone: env.DEMO_PHONE || d.demoPhone,
+    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    /** false when DEMO_PASSWORD chose it: a password of one's own is never printed */
+    demoPasswordIsDefault: !env.DEMO_PASSWORD,
+    chaos: env.SANDBOX_CHAOS || d.chaos,
   };
 }

@@ -10,8 +10,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sandboxSettings } from '../settings.js';
 
-const API_KEY = process.env.API_KEY || 'qsj-sandbox-key-0123456789abcdef';
+const API_KEY = sandboxSettings(process.env).apiKey;
 const TARGET = 5000;
 
 function arg(name: string, def: number): number {

@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app.js';
 import { configFromEnv, type SandboxConfig } from '../server/config.js';
+import { SANDBOX_DEFAULTS } from '../settings.js';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** The demo account every fresh sandbox holds. */
-export const DEMO_USER = { phone: '13800138000', password: '123456' } as const;
+export const DEMO_USER = { phone: SANDBOX_DEFAULTS.demoPhone, password: SANDBOX_DEFAULTS.demoPassword } as const;
 
 /** A WGS-84 device position that converts to the city centre, where the shops are. */
 export const CITY_WGS84 = { longitude: 120.75118, latitude: 30.748298 } as const;

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gate, sendRefusal } from './lib/op.js';
+import { chaosHook } from './lib/chaos.js';
 import { envelope, RET } from './lib/envelope.js';
 import { FieldError } from './lib/fields.js';
 import { openDatabase } from './db/index.js';
@@ -105,8 +106,11 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   });
 
   // Every operation: one route each, the gate in front of all of them.
+  const chaos = chaosHook(config.chaos);
   app.register(
     async (api) => {
+      // operations only: never the tester routes, the pages or static files
+      if (chaos) api.addHook('onRequest', chaos);
       api.addHook('preHandler', gate(sb));
       userRoutes(api, sb);
       contentRoutes(api, sb);

@@ -1,9 +1,11 @@
-// Settings of the sandbox, read from the environment by main.ts; tests pass their own.
+// Settings of the sandbox, read from the environment by main.ts (their defaults are in
+// settings.ts); tests pass their own.
 
-export const DEFAULT_API_KEY = 'qsj-sandbox-key-0123456789abcdef';
-export const DEFAULT_AMAP_KEY = 'sandbox-amap-key';
-export const DEFAULT_DEMO_PHONE = '13800138000';
-export const DEFAULT_DEMO_PASSWORD = '123456';
+import { SANDBOX_DEFAULTS, sandboxSettings } from '../settings.js';
+
+export const DEFAULT_API_KEY = SANDBOX_DEFAULTS.apiKey;
+export const DEFAULT_DEMO_PHONE = SANDBOX_DEFAULTS.demoPhone;
+export const DEFAULT_DEMO_PASSWORD = SANDBOX_DEFAULTS.demoPassword;
 
 export interface SandboxConfig {
   apiKey: string;
@@ -17,20 +19,22 @@ export interface SandboxConfig {
   uploadLimitBytes: number;
   demoPhone: string;
   demoPassword: string;
+  /** SANDBOX_CHAOS, '' for off (lib/chaos.ts reads it). */
+  chaos: string;
 }
 
-const off = (v: string | undefined) => v !== undefined && /^(0|false|off|no)$/i.test(v.trim());
-
 export function configFromEnv(env: NodeJS.ProcessEnv): SandboxConfig {
+  const s = sandboxSettings(env);
   return {
-    apiKey: env.API_KEY || DEFAULT_API_KEY,
-    amapKey: env.AMAP_KEY || DEFAULT_AMAP_KEY,
-    sandboxMode: !off(env.SANDBOX_MODE),
-    timeZone: env.SANDBOX_TZ || 'Asia/Shanghai',
-    publicUrl: env.PUBLIC_URL || undefined,
+    apiKey: s.apiKey,
+    amapKey: s.amapKey,
+    sandboxMode: s.sandboxMode,
+    timeZone: s.timeZone,
+    publicUrl: s.publicUrl,
     uploadLimitBytes: 5 * 1024 * 1024,
-    demoPhone: env.DEMO_PHONE || DEFAULT_DEMO_PHONE,
-    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPhone: s.demoPhone,
+    demoPassword: s.demoPassword,
+    chaos: s.chaos,
   };
 }
 

@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, resetDataDir } from './app.js';
 import { configFromEnv } from './config.js';
+import { sandboxSettings } from '../settings.js';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const args = new Set(process.argv.slice(2));
@@ -24,8 +25,9 @@ function buildApp(): void {
 }
 
 async function main(): Promise<void> {
+  const settings = sandboxSettings(env);
   const config = configFromEnv(env);
-  const dataDir = resolve(env.SANDBOX_DATA || '.sandbox-data');
+  const dataDir = resolve(settings.dataDir);
   const distDir = resolve(repoRoot, 'dist');
   if (!args.has('--no-build') && !existsSync(resolve(distDir, 'index.html'))) buildApp();
   if (args.has('--reset')) resetDataDir(dataDir);
@@ -34,16 +36,17 @@ async function main(): Promise<void> {
     dataDir,
     config,
     distDir,
-    log: env.LOG_LEVEL === 'silent' ? false : { level: env.LOG_LEVEL || 'info' },
+    log: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
   });
-  const port = Number(env.PORT ?? 8080);
-  const host = env.HOST || '127.0.0.1';
+  const { port, host } = settings;
   await app.listen({ port, host });
   const addr = app.server.address();
   const url = `http://${host}:${typeof addr === 'object' && addr ? addr.port : port}`;
 
   console.log(`青穗集 sandbox listening on ${url}`);
-  console.log(`  demo login: ${config.demoPhone} / ${config.demoPassword}`);
+  // a password chosen through DEMO_PASSWORD is the chooser's to know, not the console's
+  console.log(`  demo login: ${config.demoPhone} / ${settings.demoPasswordIsDefault ? config.demoPassword : '(DEMO_PASSWORD)'}`);
+  if (config.chaos) console.log(`  chaos mode: ${config.chaos}`);
   if (config.sandboxMode) console.log(`  SMS outbox: ${url}/sandbox/sms?phone=<phone>`);
 
   const stop = () => {
