@@ -15,6 +15,7 @@ export function appSettings(env: NodeJS.ProcessEnv = process.env) {
     appStoreUrl: env.APP_STORE_URL ?? '',
     restrictedAccount: env.RESTRICTED_ACCOUNT ?? '13000000000',
     hostOrigin: env.HOST_ORIGIN ?? '',
+    mapTiles: env.MAP_TILES ?? '',
   };
 }
 

@@ -25,6 +25,8 @@ export interface Settings {
   closedShopPic: string;
   /** origin allowed to host this bundle as a hosted edition; empty = the backend root's origin */
   hostOrigin: string;
+  /** map tiles as a {z}/{x}/{y} address template; empty = the sandbox's own tiles */
+  mapTiles: string;
 }
 
 const injected: Partial<Settings> = typeof __QSJ_SETTINGS__ === 'undefined' ? {} : __QSJ_SETTINGS__;
@@ -51,6 +53,7 @@ export function buildSettings(given: Partial<Settings>): Settings {
     defaultShopPic: given.defaultShopPic || 'static/home/shop-default.svg',
     closedShopPic: given.closedShopPic || 'static/home/shop-closed.svg',
     hostOrigin: given.hostOrigin || new URL(root).origin,
+    mapTiles: given.mapTiles || root + '/tiles/{z}/{x}/{y}.png',
   };
 }
 
