@@ -11,6 +11,7 @@ import { WEB_VIEW_ORIGIN } from './keys';
 import { browserDevice, editionOf, fetchHttp, localStore, screenTimers, systemInfo } from './services';
 import Shell from './Shell.vue';
 import WebView from './WebView.vue';
+import { defineAsyncComponent } from 'vue';
 
 const edition = editionOf(location.pathname);
 const hosted = edition.hosted;
@@ -97,6 +98,8 @@ const vue = createApp({
 });
 vue.config.errorHandler = (e) => report(e);
 vue.component('WebView', WebView);
+// Leaflet is fetched only by the screens that show a map
+vue.component('MapView', defineAsyncComponent(() => import('./MapView.vue')));
 vue.provide(WEB_VIEW_ORIGIN, definition.webViewOrigin);
 vue.mount('#app');
 
