@@ -29,6 +29,15 @@ export interface Screen {
 
 export type NavKind = keyof Navigation;
 
+/** Adds a handler the system back tries before closing `screen`; returns its removal. */
+export function addBackHandler(screen: Screen, handler: () => boolean): () => void {
+  screen.backHandlers.push(handler);
+  return () => {
+    const i = screen.backHandlers.indexOf(handler);
+    if (i >= 0) screen.backHandlers.splice(i, 1);
+  };
+}
+
 /** What a hosted edition does instead of switching tabs: tell its host. */
 export interface HostedRules {
   /** the message posted instead of switching to each tab */

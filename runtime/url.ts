@@ -45,3 +45,9 @@ export function resolveUrl(from: string, url: string): ScreenUrl {
   }
   return { path: out.join('/'), query };
 }
+
+/** "pages/a/b?x=1&y=2" from a path and its decoded query. */
+export function formatUrl(path: string, query: Query): string {
+  const parts = Object.entries(query).map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v));
+  return parts.length ? path + '?' + parts.join('&') : path;
+}

@@ -1,12 +1,14 @@
 // The browser runtime's start: build the services, the navigation stack and the window, then
 // hand over to the app. Opened under /h5/qsjiH5_01/#/pages/... it runs as that screen's hosted edition.
 
-import { createApp, h } from 'vue';
+import { createApp, h, watch, watchEffect } from 'vue';
 import '../../app/styles/theme.css';
 import { app as definition } from '../../app/main';
-import { createNavigator } from '../navigator';
+import { addBackHandler, createNavigator } from '../navigator';
 import { isTransportError, type ScreenServices } from '../platform';
-import { backCloses, dialogs } from './dialogs';
+import { formatUrl } from '../url';
+import { backCloses, dialogs, overlayState } from './dialogs';
+import { isFrameBack, type FrameStatus } from './frameLink';
 import { WEB_VIEW_ORIGIN } from './keys';
 import { browserDevice, editionOf, fetchHttp, localStore, screenTimers, systemInfo } from './services';
 import Shell from './Shell.vue';
@@ -15,6 +17,8 @@ import { defineAsyncComponent } from 'vue';
 
 const edition = editionOf(location.pathname);
 const hosted = edition.hosted;
+// a hosted edition inside the app's web page: the web page draws the title bar and owns the back
+const framed = hosted && window.parent !== window;
 const system = systemInfo(hosted);
 const store = localStore(edition.storePrefix);
 
@@ -60,30 +64,53 @@ const nav = createNavigator({
       timers,
       device,
       system,
-      onBack(handler) {
-        screen.backHandlers.push(handler);
-        return () => {
-          const i = screen.backHandlers.indexOf(handler);
-          if (i >= 0) screen.backHandlers.splice(i, 1);
-        };
-      },
+      onBack: (handler) => addBackHandler(screen, handler),
       postToHost,
     };
     return { ctx: definition.makeContext(services), dispose: () => timers.dispose() };
   },
 });
 
-// The system back: one history entry stands above the app's base entry; each back press is
-// taken by the app (popup, then screen) and the entry is put back. At a root screen with
-// nothing to close, the press leaves the app.
-history.replaceState({ qsj: 'base' }, '');
-history.pushState({ qsj: 'top' }, '');
-function systemBack() {
-  // a hosted edition never leaves its host's page by itself
-  if (backCloses() || closeViewer() || nav.back() || hosted) history.pushState({ qsj: 'top' }, '');
-  else history.back();
+/** One back press inside the app: a modal, the image viewer, a popup, then the top screen. */
+const backInside = () => backCloses() || closeViewer() || nav.back() !== null;
+
+if (framed) {
+  // No history of its own: the web page around it asks for each back press by message.
+  window.addEventListener('message', (e) => {
+    if (e.source !== window.parent || e.origin !== definition.hostOrigin) return;
+    if (isFrameBack(e.data)) backInside();
+  });
+  watchEffect(() => {
+    const top = nav.top();
+    const status: FrameStatus = {
+      qsj: 'screen',
+      title: top?.title.value ?? '',
+      backSteps: Math.max(0, nav.stack.length - 1) + (overlayState.modals.length ? 1 : 0),
+    };
+    window.parent.postMessage(status, definition.hostOrigin);
+  });
+} else {
+  // The system back: one history entry stands above the app's base entry; each back press is
+  // taken by the app (popup, then screen) and the entry is put back. At a root screen with
+  // nothing to close, the press leaves the page.
+  history.replaceState({ qsj: 'base' }, '');
+  history.pushState({ qsj: 'top' }, '');
+  window.addEventListener('popstate', () => {
+    if (backInside()) history.pushState({ qsj: 'top' }, '');
+    else history.back();
+  });
 }
-window.addEventListener('popstate', systemBack);
+
+// A hosted edition's address follows its top screen, replaced in place: a reload stays there,
+// and no navigation inside it becomes a history entry.
+if (hosted) {
+  watch(
+    () => nav.top(),
+    (top) => {
+      if (top) history.replaceState(history.state, '', '#/' + formatUrl(top.path, top.query));
+    },
+  );
+}
 
 const vue = createApp({
   render: () =>
@@ -92,6 +119,7 @@ const vue = createApp({
       tabBar: definition.tabBar,
       contextKey: definition.contextKey,
       hosted,
+      framed,
       onSwitchTab: (path: string) => nav.switchTab(path),
       onBack: () => history.back(),
     }),

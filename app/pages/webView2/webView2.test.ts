@@ -46,6 +46,13 @@ describe('web page screen', () => {
     expect(app.nav.calls).toEqual(calls);
   });
 
+  it('takes the title the hosted screen in it reports, even an empty one, and ignores anything else', async () => {
+    const app = createTestApp({ store: STORED });
+    const p = await app.open(page, PATH + '?type=shd');
+    for (const t of ['万象百货仓', 42, null, '']) p.onTitle(t);
+    expect(app.ui.titles).toEqual(['万象百货仓', '']);
+  });
+
   it('openSettings opens the permission settings on Android only', async () => {
     for (const osName of ['android', 'ios']) {
       const app = createTestApp({ system: { osName } });

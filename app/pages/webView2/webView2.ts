@@ -66,5 +66,10 @@ export default definePage((ctx) => {
     else if (first === 'openSettings' && ctx.system.osName === 'android') ctx.device.permissions?.openAppSettings();
   }
 
-  return { state, onLoad, onMessage };
+  /** A hosted screen in the page reports its title: the one title bar shows it. */
+  function onTitle(title: unknown) {
+    if (typeof title === 'string') ctx.ui.setTitle(title);
+  }
+
+  return { state, onLoad, onMessage, onTitle };
 });
