@@ -21,6 +21,8 @@ import { mediaRoutes } from './routes/media.js';
 import { amapRoutes } from './routes/amap.js';
 import { pageRoutes } from './routes/pages.js';
 import { sandboxRoutes } from './routes/sandbox.js';
+import { goodsRoutes } from './routes/goods.js';
+import { cartRoutes } from './routes/cart.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -115,6 +117,8 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       userRoutes(api, sb);
       contentRoutes(api, sb);
       shopRoutes(api, sb);
+      goodsRoutes(api, sb);
+      cartRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
     },

@@ -21,6 +21,12 @@ export interface SeedOptions {
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
+/** Seconds from seeding to the start of the flash sale that counts down on a fresh sandbox. */
+export const FLASH_SOON_S = 20;
+/** Goods of the benchmark's shop, all in one category. */
+export const BULK_GOODS = 10_000;
+export const BULK_SHOP_ID = 14;
+
 export const CITY_CENTER = { lng: 120.7555, lat: 30.746 };
 
 // --- pictures ---------------------------------------------------------------
@@ -38,6 +44,8 @@ const SIZES = {
   launch: [750, 1334],
   avatar: [200, 200],
   badge: [120, 60],
+  header: [750, 360],
+  license: [600, 420],
 } as const;
 
 function pic(slug: string, label: string, bg: string, size: keyof typeof SIZES): string {
@@ -114,7 +122,35 @@ const SHOPS: ShopSeed[] = [
   { id: 10, catid: 9, name: '麦香烘焙', type: '烘焙', bg: '#dda15e', hours: 'later', score10: 47, sales: 880, brief: ['现烤面包'], feeFen: 1500, delivery: '6,1', d: [-0.02, 0.025], ageDays: 90, address: '岭下街8号' },
   { id: 11, catid: 6, name: '悦己美发', type: '美发', bg: '#b5838d', hours: 'open', score10: 45, sales: 230, brief: ['预约优先'], feeFen: 0, delivery: '1', d: [0.015, 0.018], ageDays: 45, address: '湖滨大道17号' },
   { id: 12, catid: 201, name: '青禾果切', type: '水果', bg: '#f6bd60', hours: 'open', score10: 0, sales: 12, brief: ['新店开业'], feeFen: 1200, delivery: '6', d: [-0.002, 0.006], ageDays: 1, address: '穗湖路30号' },
+  { id: 13, catid: 5, name: '湖畔桌游馆', type: '桌游', bg: '#457b9d', hours: 'open', score10: 46, sales: 140, brief: ['包场优惠'], feeFen: 0, delivery: '1', d: [0.07, -0.06], ageDays: 120, address: '湖滨大道120号' },
+  // the long-list benchmark's shop: BULK_GOODS goods in one category
+  { id: 14, catid: 202, name: '万象百货仓', type: '百货', bg: '#5e548e', hours: 'open', score10: 42, sales: 5400, brief: ['万件好物'], feeFen: 0, delivery: '6,1', d: [-0.08, 0.07], ageDays: 365, address: '岭下街300号' },
 ];
+
+/** What a storefront shows beyond the shop card. Rich texts are stored as the merchant wrote them. */
+interface StoreSeed {
+  header?: string;
+  notice?: string;
+  introduce?: string;
+  license?: boolean;
+  packingFen?: number;
+  /** goods value from which the delivery reduction applies, and the reduction */
+  deliveryCut?: [number, number];
+}
+
+const STORES: Record<number, StoreSeed> = {
+  1: {
+    header: '青禾小馆 现炒现做',
+    notice: '<p>本店菜品均为<strong>现点现做</strong>，高峰时段出餐约需20分钟，请耐心等待。</p><p>满100元赠送酸梅汤一份。</p>',
+    introduce: '<p>青禾小馆创立于2005年，专注本帮家常菜二十年，食材每日清晨采购。</p><p><img src="/static/img/intro-1.svg" alt="店内环境"></p>',
+    license: true,
+    packingFen: 100,
+    deliveryCut: [5000, 300],
+  },
+  4: { header: '邻里生鲜 当日直采', notice: '<p>生鲜商品售出后如有质量问题，可在收货后24小时内申请退换。</p>', license: true },
+  8: { header: '禾下咖啡 豆子现烘', notice: '<p>冰饮默认少冰，如需去冰请在备注中说明。</p>', introduce: '<p>每周烘焙两次，只用当季生豆。</p>' },
+  10: { notice: '<p>今日营业时间调整，请以营业时间为准。</p>' },
+};
 
 // --- goods ------------------------------------------------------------------
 
@@ -140,7 +176,17 @@ interface GoodsSeed {
   card?: number;
   specs?: SpecSeed[];
   jump?: string;
+  /** extra carousel pictures on the goods screen */
+  pics?: number;
+  /** ingredients: name and grams */
+  pl?: [string, number][];
+  /** no description: the goods screen shows the main picture instead */
+  noContent?: boolean;
+  packing?: boolean;
 }
+
+// stock 0 is sold out, so goods that do not say are well stocked
+const DEFAULT_STOCK = 999;
 
 const spicy: SpecSeed = { key: '辣度', values: ['不辣', '微辣', '中辣', '特辣'], def: 1 };
 
@@ -192,6 +238,27 @@ const GOODS: GoodsSeed[] = [
   { shop: 12, cat: '果切', name: '西瓜果切', unit: '400g', price: 1500, sales: 5, card: 1 },
   { shop: 12, cat: '果切', name: '什锦果盒', unit: '600g', price: 2600, market: 2900, sales: 4, card: 2 },
   { shop: 12, cat: '果切', name: '芒果果切', unit: '300g', price: 1800, sales: 3, card: 3 },
+  // 青禾小馆's full menu: several categories, one of them longer than a page
+  { shop: 1, cat: '招牌菜', name: '剁椒鱼头', unit: '约2斤', price: 5800, market: 6800, stock: 3, sales: 96, pics: 2, pl: [['鳙鱼头', 900], ['剁椒', 80]], packing: true },
+  { shop: 1, cat: '招牌菜', name: '红烧狮子头', unit: '4个', price: 3200, stock: 0, sales: 240, packing: true },
+  { shop: 1, cat: '招牌菜', name: '北京烤鸭', unit: '半只', price: 6800, market: 7800, sales: 130, buyNum: 3, specs: [{ key: '份量', values: ['半只', '整只'], def: 0 }, { key: '酱料', values: ['甜面酱', '蒜泥酱'], def: 0 }], pics: 3, packing: true },
+  { shop: 1, cat: '招牌菜', name: '秘制小龙虾', unit: '1.5斤', price: 8800, market: 9800, sales: 410, buyNum: 5, singleBuyNum: 2, pl: [['小龙虾', 750], ['秘制酱料', 60]], packing: true },
+  ...(
+    [
+      ['鱼香肉丝', 2200], ['宫保鸡丁', 2400], ['麻婆豆腐', 1600], ['回锅肉', 2600], ['青椒肉丝', 2000], ['地三鲜', 1800],
+      ['干煸豆角', 1800], ['蒜蓉西兰花', 1600], ['糖醋里脊', 2800], ['可乐鸡翅', 2600], ['酸辣土豆丝', 1200], ['西红柿牛腩', 3600],
+      ['红烧茄子', 1600], ['农家小炒肉', 2600], ['手撕包菜', 1400], ['水煮肉片', 3200], ['木须肉', 2200], ['京酱肉丝', 2400],
+    ] as const
+  ).map(([name, price], i): GoodsSeed => ({ shop: 1, cat: '家常菜', name, unit: '1份', price, sales: 60 + i * 7, noContent: i % 5 === 0 })),
+  { shop: 1, cat: '主食', name: '扬州炒饭', unit: '1份', price: 1500, sales: 300 },
+  { shop: 1, cat: '主食', name: '手工水饺', unit: '15个', price: 1800, sales: 260, specs: [{ key: '馅料', values: ['猪肉白菜', '韭菜鸡蛋', '三鲜'], def: 0 }] },
+  { shop: 1, cat: '主食', name: '葱油拌面', unit: '1碗', price: 1200, sales: 180 },
+  { shop: 1, cat: '汤羹', name: '西湖牛肉羹', unit: '1份', price: 2200, sales: 90 },
+  { shop: 1, cat: '汤羹', name: '玉米排骨汤', unit: '1份', price: 2800, sales: 70 },
+  { shop: 1, cat: '饮品', name: '酸梅汤', unit: '500ml', price: 800, sales: 500, specs: [{ key: '温度', values: ['冰', '常温'], def: -1 }] },
+  { shop: 1, cat: '饮品', name: '鲜榨橙汁', unit: '400ml', price: 1500, market: 1800, sales: 120 },
+  { shop: 13, cat: '包场', name: '桌游包场3小时', unit: '4-8人', price: 16800, market: 19800, sales: 40 },
+  { shop: 13, cat: '小食', name: '爆米花', unit: '1桶', price: 1800, sales: 90 },
 ];
 
 interface PromoSeed {
@@ -219,7 +286,10 @@ const PROMOS: PromoSeed[] = [
   { kind: 'flash', shop: 4, name: '精品草莓', unit: '500g', price: 1990, market: 3990, stock: 30, buyNum: 2, startH: -24, endH: 24 * 7, bg: '#e63946' },
   { kind: 'flash', shop: 1, name: '酸菜鱼双人套餐', unit: '2人份', price: 8800, market: 12800, stock: 20, buyNum: 1, startH: -24, endH: 24 * 7, specs: [spicy], bg: '#c8553d' },
   { kind: 'flash', shop: 10, name: '整盒蛋挞', unit: '6个', price: 990, market: 2400, stock: 0, buyNum: 1, startH: -24, endH: 24 * 7, bg: '#dda15e' },
-  { kind: 'flash', shop: 6, name: '玫瑰花束', unit: '11枝', price: 5990, market: 12800, stock: 10, buyNum: 1, startH: 0.5, endH: 24 * 3, daily: ['10:00:00', '22:00:00'], bg: '#d8829d' },
+  { kind: 'flash', shop: 6, name: '玫瑰花束', unit: '11枝', price: 5990, market: 12800, stock: 10, buyNum: 1, startH: -72, endH: -2, daily: ['10:00:00', '22:00:00'], bg: '#d8829d' },
+  // starts seconds after a fresh sandbox comes up, so its countdown ends while someone watches
+  { kind: 'flash', shop: 1, name: '招牌烤鱼秒杀', unit: '约2斤', price: 5900, market: 9800, stock: 15, buyNum: 1, startH: FLASH_SOON_S / 3600, endH: 24 * 3, bg: '#b23a48' },
+  { kind: 'flash', shop: 1, name: '红烧肉限时秒杀', unit: '1份', price: 1990, market: 3800, stock: 20, buyNum: 1, startH: -48, endH: -1, bg: '#9e2a2b' },
   { kind: 'presale', shop: 4, name: '阳山水蜜桃', unit: '6个装', price: 6800, market: 8800, stock: 100, buyNum: 2, startH: -48, endH: 24 * 10, sendDays: 5, bg: '#f4978e' },
   { kind: 'presale', shop: 9, name: '新季咖啡生豆', unit: '1kg', price: 9800, market: 12800, stock: 40, startH: -48, endH: 24 * 10, sendDays: 9, bg: '#7f5539' },
   { kind: 'presale', shop: 10, name: '中秋月饼礼盒', unit: '8枚装', price: 12800, market: 16800, stock: 200, buyNum: 5, startH: -48, endH: 24 * 20, sendDays: 14, specs: [{ key: '口味', values: ['五仁', '豆沙', '蛋黄莲蓉'], def: 2 }], bg: '#bc6c25' },
@@ -229,6 +299,31 @@ const PROMOS: PromoSeed[] = [
   { kind: 'welfare', shop: 4, name: '家庭鲜蔬周套餐', unit: '7天×3斤', price: 9900, market: 12600, stock: 60, buyNum: 1, bg: '#6a994e' },
   { kind: 'welfare', shop: 10, name: '早餐面包月卡', unit: '30份', price: 19900, market: 24000, stock: 30, bg: '#dda15e' },
   { kind: 'welfare', shop: 7, name: '家庭药箱套餐', unit: '12件', price: 15800, market: 19800, stock: 40, bg: '#4d908e' },
+];
+
+const BULK_NAMES = [
+  '收纳盒', '保温杯', '毛巾', '牙刷', '洗衣液', '纸巾', '衣架', '雨伞', '拖鞋', '香皂',
+  '垃圾袋', '保鲜膜', '水杯', '抹布', '洗洁精', '台灯', '插线板', '晾衣夹', '餐具套装', '靠枕',
+];
+
+// --- evaluations --------------------------------------------------------------
+
+const COMMENTS: { shop: number; nick: string; score: number; text: string; pics?: number }[] = [
+  { shop: 1, nick: '穗湖小吃货', score: 5, text: '酸菜鱼很入味，鱼片嫩，分量足，下次还点。', pics: 3 },
+  { shop: 1, nick: '阿青', score: 5, text: '出餐快，包装很严实，送到还是热的。' },
+  { shop: 1, nick: '湖滨打工人', score: 4, text: '东坡肉肥而不腻，就是米饭少了点。', pics: 1 },
+  { shop: 1, nick: '小林', score: 5, text: '老店味道一直没变。' },
+  { shop: 1, nick: '美食探店家', score: 3, text: '周末人多，等了四十分钟。' },
+  { shop: 1, nick: '周周', score: 5, text: '番茄炒蛋酸甜刚好，孩子很喜欢。' },
+  { shop: 1, nick: '吃饱了吗', score: 4, text: '剁椒鱼头偏辣，能吃辣的推荐。' },
+  { shop: 1, nick: '陈先生', score: 5, text: '' },
+  { shop: 1, nick: '禾禾', score: 5, text: '北京烤鸭皮很脆，酱料给得很足。', pics: 2 },
+  { shop: 1, nick: '路过的猫', score: 4, text: '性价比不错。' },
+  { shop: 1, nick: '晚归人', score: 5, text: '深夜也能点到热菜，太好了。' },
+  { shop: 1, nick: '老顾客', score: 5, text: '每周必点一次。' },
+  { shop: 8, nick: '咖啡续命', score: 5, text: '拿铁奶泡细腻，豆子香。' },
+  { shop: 8, nick: 'Lily', score: 4, text: '美式有点酸，喜欢果酸的会喜欢。' },
+  { shop: 4, nick: '买菜达人', score: 5, text: '青菜很新鲜，鸡蛋一个没破。', pics: 1 },
 ];
 
 // --- content modules ----------------------------------------------------------
@@ -407,15 +502,20 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       });
     const shopBg = new Map(SHOPS.map((s) => [s.id, s.bg]));
 
+    const goodsExtras = ins('UPDATE goods SET detail_pics = ?, pl_info = ?, if_packing = ?, goods_weight = ? WHERE goods_id = ?');
     GOODS.forEach((g, i) => {
+      const bg = shopBg.get(g.shop)!;
       const id = Number(
         goods.run(
-          g.shop, goodsCategory(g.shop, g.cat), 'normal', g.name, pic(`goods-${i + 1}`, g.name, shopBg.get(g.shop)!, 'goods'), g.unit,
-          g.price, g.market ?? 0, g.stock ?? 0, g.sales ?? 0, g.buyNum ?? 0, g.singleBuyNum ?? 0, g.home ?? null, g.card ?? null,
-          null, null, '', '', '', g.jump ?? '', `<p>${g.name}，${g.unit}。</p>`, i,
+          g.shop, goodsCategory(g.shop, g.cat), 'normal', g.name, pic(`goods-${i + 1}`, g.name, bg, 'goods'), g.unit,
+          g.price, g.market ?? 0, g.stock ?? DEFAULT_STOCK, g.sales ?? 0, g.buyNum ?? 0, g.singleBuyNum ?? 0, g.home ?? null, g.card ?? null,
+          null, null, '', '', '', g.jump ?? '', g.noContent ? '' : `<p>${g.name}，${g.unit}。</p>`, i,
         ).lastInsertRowid,
       );
       addSpecs(id, g.specs);
+      const pics = Array.from({ length: g.pics ?? 0 }, (_, k) => pic(`goods-${i + 1}-${k + 1}`, `${g.name} ${k + 1}`, bg, 'goods'));
+      const pl = (g.pl ?? []).map(([name, weight]) => ({ name, weight }));
+      goodsExtras.run(JSON.stringify(pics), JSON.stringify(pl), g.packing ? 1 : 0, 500, id);
     });
 
     PROMOS.forEach((p, i) => {
@@ -432,6 +532,50 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       );
       addSpecs(id, p.specs);
     });
+
+    const store = ins(`UPDATE shops SET detail_pic = ?, notice = ?, introduce = ?, business_license = ?, packing_fee_fen = ?,
+      full_delivery_fen = ?, cut_delivery_fen = ? WHERE shop_id = ?`);
+    for (const [id, st] of Object.entries(STORES)) {
+      const bg = shopBg.get(Number(id))!;
+      store.run(
+        st.header ? pic(`header-${id}`, st.header, bg, 'header') : '', st.notice ?? '', st.introduce ?? '',
+        st.license ? pic(`license-${id}`, '营业执照', '#f1faee', 'license') : '', st.packingFen ?? 0,
+        st.deliveryCut?.[0] ?? 0, st.deliveryCut?.[1] ?? 0, Number(id),
+      );
+    }
+    pic('intro-1', '店内环境', '#c8553d', 'header');
+
+    const delivery = ins('INSERT INTO shop_deliveries (shop_id, delivery_name, type, fee_fen, detail, sort) VALUES (?, ?, ?, ?, ?, ?)');
+    const courierTiers = JSON.stringify([{ name: '满30元减3元配送费', full_price: '30.00', shop_pre: '0.00', cut_price: '3.00' }]);
+    for (const sh of SHOPS) {
+      const modes: [string, number, number, string][] = [];
+      // shopping in the shop: the customer scans the code on the counter
+      if (sh.id === 1 || sh.id === 8) modes.push(['到店选购', 0, 0, '[]']);
+      for (const code of sh.delivery.split(',')) {
+        if (code === '1') modes.push(['到店自提', 0, 0, '[]']);
+        if (code === '6') modes.push(['顺丰同城', 2, 0, courierTiers]);
+      }
+      if (sh.id === 9 || sh.id === 10) modes.push(['快递到家', 1, 800, '[]']);
+      modes.forEach(([name, type, fee, detail], i) => delivery.run(sh.id, name, type, fee, detail, i));
+    }
+
+    const comment = ins(`INSERT INTO goods_comments (shop_id, user_nick, user_headimg, score, content, pics, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    COMMENTS.forEach((c, i) => {
+      const pics = Array.from({ length: c.pics ?? 0 }, (_, k) => `/static/img/goods-${k + 1}.svg`);
+      comment.run(c.shop, c.nick, '/static/img/avatar-default.svg', c.score, c.text, JSON.stringify(pics), now - (i + 1) * 7 * HOUR);
+    });
+
+    // one statement, one transaction: ten thousand rows in a few milliseconds
+    const bulkCat = goodsCategory(BULK_SHOP_ID, '全部商品');
+    const bulkPics = BULK_NAMES.map((name, i) => pic(`bulk-${i + 1}`, name, shopBg.get(BULK_SHOP_ID)!, 'goods'));
+    for (let i = 0; i < BULK_GOODS; i++) {
+      const n = i % BULK_NAMES.length;
+      goods.run(
+        BULK_SHOP_ID, bulkCat, 'normal', `${BULK_NAMES[n]} ${String(i + 1).padStart(5, '0')}`, bulkPics[n], '1件',
+        500 + ((i * 37) % 9500), 0, DEFAULT_STOCK, (i * 13) % 500, 0, 0, null, null, null, null, '', '', '', '', '', i,
+      );
+    }
 
     const mod = ins('INSERT INTO modules (place, position, sort, name, pic, jump_url, if_jump, if_user, notice, catid, cat_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     MODULES.forEach((m, i) =>

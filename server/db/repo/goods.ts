@@ -1,0 +1,179 @@
+import type { DB } from '../index.js';
+import { escapeLike, type ShopRow, type SpecValueRow } from './shops.js';
+
+/** A shop as its storefront shows it. */
+export interface StoreRow extends Omit<ShopRow, 'dist'> {
+  address: string;
+  phone: string;
+  notice: string;
+  detail_pic: string;
+  introduce: string;
+  business_license: string;
+  is_day_delivery: number;
+  buy_fee_fen: number;
+  buy_top_fee_fen: number;
+  packing_fee_fen: number;
+  full_delivery_fen: number;
+  cut_delivery_fen: number;
+  enabled: number;
+  comment_num: number;
+}
+
+/** A goods with everything the storefront, the goods screens and the cart rules read. */
+export interface ItemRow {
+  goods_id: number;
+  shop_id: number;
+  category_id: number | null;
+  kind: string;
+  goods_name: string;
+  pic: string;
+  attribute_spec: string;
+  price_fen: number;
+  market_fen: number;
+  stock: number;
+  sale_num: number;
+  buy_num: number;
+  single_buy_num: number;
+  start_at: number | null;
+  end_at: number | null;
+  buy_start_time: string;
+  buy_end_time: string;
+  plan_send_time: string;
+  content: string;
+  detail_pics: string;
+  pl_info: string;
+  if_packing: number;
+  goods_weight: number;
+  enabled: number;
+}
+
+export interface GoodsCategoryRow {
+  id: number;
+  name: string;
+}
+
+export interface CommentRow {
+  comment_id: number;
+  user_nick: string;
+  user_headimg: string;
+  score: number;
+  content: string;
+  pics: string;
+  created_at: number;
+}
+
+export interface DeliveryRow {
+  delivery_id: number;
+  delivery_name: string;
+  type: number;
+  fee_fen: number;
+  detail: string;
+}
+
+/** Goods kinds a storefront lists and a cart takes; coupons and packages are sold on their own pages. */
+export const STORE_KINDS = ['normal', 'flash', 'presale'] as const;
+const STORE_KINDS_SQL = `g.kind IN (${STORE_KINDS.map((k) => `'${k}'`).join(', ')})`;
+
+const ITEM_COLS = `g.goods_id, g.shop_id, g.category_id, g.kind, g.goods_name, g.pic, g.attribute_spec, g.price_fen, g.market_fen,
+  g.stock, g.sale_num, g.buy_num, g.single_buy_num, g.start_at, g.end_at, g.buy_start_time, g.buy_end_time, g.plan_send_time,
+  g.content, g.detail_pics, g.pl_info, g.if_packing, g.goods_weight, g.enabled`;
+
+// One fixed text per filter combination; the request's values only ever travel as parameters.
+const LISTED = (category: boolean, search: boolean) =>
+  `FROM goods g ${category ? '' : 'LEFT JOIN shop_goods_categories c ON c.id = g.category_id'}
+   WHERE g.shop_id = @shop AND g.enabled = 1 AND ${STORE_KINDS_SQL}
+   ${category ? 'AND g.category_id = @category' : ''}
+   ${search ? "AND g.goods_name LIKE @like ESCAPE '\\'" : ''}`;
+
+export interface GoodsPageQuery {
+  shopId: number;
+  /** 0 = every category */
+  categoryId: number;
+  search: string;
+  limit: number;
+  offset: number;
+}
+
+export class GoodsRepo {
+  private readonly s;
+  private readonly pages = new Map<string, { rows: ReturnType<DB['prepare']>; count: ReturnType<DB['prepare']> }>();
+
+  constructor(private readonly db: DB) {
+    for (const category of [false, true]) {
+      for (const search of [false, true]) {
+        const from = LISTED(category, search);
+        // within one category the index already holds the order
+        const order = category ? 'g.sort, g.goods_id' : 'c.sort, g.category_id, g.sort, g.goods_id';
+        this.pages.set(`${category}/${search}`, {
+          rows: db.prepare(`SELECT ${ITEM_COLS} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+          count: db.prepare(`SELECT COUNT(*) AS n ${from}`).pluck(),
+        });
+      }
+    }
+    this.s = {
+      store: db.prepare(
+        `SELECT s.*, (SELECT COUNT(*) FROM goods_comments m WHERE m.shop_id = s.shop_id) AS comment_num
+         FROM shops s WHERE s.shop_id = ?`,
+      ),
+      categories: db.prepare(
+        `SELECT c.id, c.name FROM shop_goods_categories c
+         WHERE c.shop_id = ? AND EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id AND g.enabled = 1 AND ${STORE_KINDS_SQL})
+         ORDER BY c.sort, c.id`,
+      ),
+      item: db.prepare(`SELECT ${ITEM_COLS} FROM goods g WHERE g.goods_id = ?`),
+      specs: db.prepare(
+        `SELECT sp.goods_id, sp.spec_id, sp.key_name, v.value_id, v.value_name, v.is_default
+         FROM goods_specs sp JOIN goods_spec_values v ON v.spec_id = sp.spec_id
+         WHERE sp.goods_id = ? ORDER BY sp.sort, sp.spec_id, v.sort, v.value_id`,
+      ),
+      click: db.prepare('UPDATE goods SET click_num = click_num + 1 WHERE goods_id = ? AND enabled = 1'),
+      comments: db.prepare(
+        `SELECT comment_id, user_nick, user_headimg, score, content, pics, created_at FROM goods_comments
+         WHERE shop_id = @shop AND (@goods = 0 OR goods_id = @goods)
+         ORDER BY created_at DESC, comment_id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      deliveries: db.prepare('SELECT delivery_id, delivery_name, type, fee_fen, detail FROM shop_deliveries WHERE shop_id = ? ORDER BY sort, delivery_id'),
+    };
+  }
+
+  store(shopId: number): StoreRow | undefined {
+    return this.s.store.get(shopId) as StoreRow | undefined;
+  }
+
+  categories(shopId: number): GoodsCategoryRow[] {
+    return this.s.categories.all(shopId) as GoodsCategoryRow[];
+  }
+
+  /** A page of the shop's goods and how many match in all. */
+  page(q: GoodsPageQuery): { rows: ItemRow[]; total: number } {
+    const stmts = this.pages.get(`${q.categoryId > 0}/${q.search !== ''}`)!;
+    const params: Record<string, unknown> = { shop: q.shopId };
+    if (q.categoryId > 0) params.category = q.categoryId;
+    if (q.search) params.like = `%${escapeLike(q.search)}%`;
+    const rows = stmts.rows.all({ ...params, limit: q.limit, offset: q.offset }) as ItemRow[];
+    // a short first page already says how many there are
+    const total = q.offset === 0 && rows.length < q.limit ? rows.length : (stmts.count.get(params) as number);
+    return { rows, total };
+  }
+
+  item(goodsId: number): ItemRow | undefined {
+    return this.s.item.get(goodsId) as ItemRow | undefined;
+  }
+
+  specs(goodsId: number): SpecValueRow[] {
+    return this.s.specs.all(goodsId) as SpecValueRow[];
+  }
+
+  /** false when there is no such goods on sale */
+  recordClick(goodsId: number): boolean {
+    return this.s.click.run(goodsId).changes > 0;
+  }
+
+  comments(shopId: number, goodsId: number, limit: number, offset: number): CommentRow[] {
+    return this.s.comments.all({ shop: shopId, goods: goodsId, limit, offset }) as CommentRow[];
+  }
+
+  deliveries(shopId: number): DeliveryRow[] {
+    return this.s.deliveries.all(shopId) as DeliveryRow[];
+  }
+}
