@@ -99,8 +99,9 @@ export const TABS = {
 } as const;
 
 export const tabBar: TabBar = {
-  color: '#9d9d9d',
-  selectedColor: '#F1943F',
+  // darker than the first design's #9d9d9d / #F1943F, which fail text contrast on white
+  color: '#6b6b6b',
+  selectedColor: '#b9520a',
   backgroundColor: '#fff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
