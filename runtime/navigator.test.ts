@@ -138,6 +138,32 @@ describe('navigation stack', () => {
     expect(t.nav.top()!.view.value).toBeNull();
   });
 
+  it('a screen whose code fails to load says so, and a retry loads and shows it once the code comes', async () => {
+    const log: string[] = [];
+    const errors: unknown[] = [];
+    let offline = true;
+    const logic = { default: {}, page: () => ({ onLoad: () => void log.push('load'), onShow: () => void log.push('show') }) };
+    const nav = createNavigator({
+      rows: [{ path: 'pages/login/login', title: '登录', view: async () => (offline ? Promise.reject(new TypeError('Failed to fetch')) : logic) }],
+      tabs: [],
+      prepare: (_, screenNav) => ({ ctx: screenNav, dispose: () => {} }),
+      onError: (e) => void errors.push(e),
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const login = nav.open('pages/login/login')!;
+    await settle();
+    expect([login.loadFailed.value, login.page.value, errors.length]).toEqual([true, null, 1]);
+    nav.retry(login);
+    await settle();
+    expect([login.loadFailed.value, log]).toEqual([true, []]);
+    offline = false;
+    nav.retry(login);
+    expect(login.loadFailed.value).toBe(false);
+    await settle();
+    expect(login.page.value).not.toBeNull();
+    expect(log).toEqual(['load', 'show']);
+  });
+
   it('the system back closes a popup first, then the screen, and reports the root', async () => {
     const t = setup();
     t.nav.open('pages/table/home/home');

@@ -15,6 +15,8 @@ export interface Screen {
   /** null while loading, or for a registered screen without a view */
   view: ShallowRef<Component | null>;
   page: ShallowRef<PageHooks | null>;
+  /** its code could not be fetched (offline): the frame offers a retry */
+  loadFailed: ShallowRef<boolean>;
   /** the context handed to the view's components */
   ctx: unknown;
   /** handlers that may close a popup before the screen closes */
@@ -93,6 +95,7 @@ export function createNavigator(options: NavigatorOptions) {
       title: shallowRef(row?.title ?? ''),
       view: shallowRef(null),
       page: shallowRef(null),
+      loadFailed: shallowRef(false),
       ctx: null,
       backHandlers: [],
       dispose: () => {},
@@ -111,9 +114,22 @@ export function createNavigator(options: NavigatorOptions) {
     if (mod) return attach(screen, mod);
     const loader = screen.row?.view;
     if (!loader) return;
-    loader().then((m) => {
-      if (!screen.unloaded) attach(screen, m);
-    }, fail);
+    screen.loadFailed.value = false;
+    loader().then(
+      (m) => {
+        if (!screen.unloaded) attach(screen, m);
+      },
+      (e) => {
+        screen.loadFailed.value = true;
+        fail(e);
+      },
+    );
+  }
+
+  /** Fetches a screen's code again after it failed; the screen loads and shows as if it had just opened. */
+  function retry(screen: Screen) {
+    if (screen.unloaded || screen.page.value || !screen.loadFailed.value) return;
+    load(screen);
   }
 
   function attach(screen: Screen, mod: ScreenModule) {
@@ -286,6 +302,7 @@ export function createNavigator(options: NavigatorOptions) {
     back,
     screens,
     isTab: (p: string) => tabPaths.has(p),
+    retry,
     /** runs a hook the view fires (scroll, reach-bottom) as the navigator runs its own */
     run,
     /** the tab bar's own switch */

@@ -137,6 +137,9 @@ void definition.onLaunch?.(system);
 const route = hosted ? location.hash.replace(/^#\/?/, '') : '';
 nav.open(route && route.startsWith('pages/') ? route : definition.entry);
 
+// Back online: a screen whose code did not arrive tries again by itself (its button stays too).
+window.addEventListener('online', () => nav.screens().forEach((s) => nav.retry(s)));
+
 // While the launch banner counts down, fetch the home tab's code so it opens at once.
 if (!hosted) {
   const first = definition.pages.find((p) => p.path === definition.tabBar.list[0]?.pagePath);
