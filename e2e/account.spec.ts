@@ -16,6 +16,9 @@ async function setShowSwitch(request: APIRequestContext, url: string, on: boolea
   expect(res.ok()).toBe(true);
 }
 
+/** The phone number as the "My" tab shows it: the middle four digits hidden. */
+const masked = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(-4);
+
 /** The newest code in the sandbox outbox for `phone`. */
 async function codeFor(sandbox: Sandbox, phone: string): Promise<string> {
   let code: string | null = null;
@@ -60,7 +63,7 @@ test('register with an SMS code, sign in, edit the nickname and sign out', async
   await dialog(page).getByRole('button').last().click();
   // back on the "My" tab, signed in by the registration token
   await expect(title(page)).toHaveText('我的');
-  await expect(screen(page).getByText(phone)).toBeVisible();
+  await expect(screen(page).getByText(masked(phone))).toBeVisible();
 
   await screen(page).getByRole('button', { name: '退出登录' }).click();
   await expect(screen(page).getByText('请登录')).toBeVisible();
@@ -75,7 +78,7 @@ test('register with an SMS code, sign in, edit the nickname and sign out', async
   await expect(title(page)).toHaveText('我的');
   const nick = screen(page).locator('.center__nick');
   await expect(nick).not.toHaveText('请登录');
-  await expect(screen(page).getByText(phone)).toBeVisible();
+  await expect(screen(page).getByText(masked(phone))).toBeVisible();
 
   await screen(page).locator('.center__who').click();
   await expect(title(page)).toHaveText('修改用户信息');
@@ -115,7 +118,7 @@ test('with the show switch on, registration leads to face verification and the b
   await face.getByRole('button', { name: '完成' }).click();
   await expect(title(page)).toHaveText('我的');
   await expect(page.locator('section[data-path="pages/login/login"]')).toHaveCount(0);
-  await expect(screen(page).getByText(phone)).toBeVisible();
+  await expect(screen(page).getByText(masked(phone))).toBeVisible();
   await expect(screen(page).locator('.center__badge')).toHaveAttribute('src', /icon8/);
   await expect(screen(page).locator('.model-view')).toHaveCount(0);
 });
