@@ -117,8 +117,10 @@ export class ShopRepo {
     // the shop list's two reads are the hottest of the app: rows of many columns, read raw
     const goodsList = {} as Record<GoodsListType, ReturnType<DB['prepare']>>;
     for (const k of [0, 1, 2, 3, 4] as GoodsListType[]) {
+      // the home strip is a few goods among many normal ones: read them by their own index
+      const from = k === 0 ? 'goods g INDEXED BY goods_home' : 'goods g';
       goodsList[k] = db.prepare(
-        `SELECT ${GOODS_COLS} FROM goods g JOIN shops s ON s.shop_id = g.shop_id
+        `SELECT ${GOODS_COLS} FROM ${from} JOIN shops s ON s.shop_id = g.shop_id
          WHERE g.enabled = 1 AND ${GOODS_LIST[k]} LIMIT @limit OFFSET @offset`,
       );
     }
@@ -132,7 +134,9 @@ export class ShopRepo {
       ),
       cardGoods: rowsOf<GoodsRow>(
         db.prepare(
-          `SELECT ${GOODS_COLS} FROM goods g JOIN shops s ON s.shop_id = g.shop_id
+          // Left to itself the planner walks every normal goods by kind; the few card goods
+          // of ten shops are a handful of entries of their own index.
+          `SELECT ${GOODS_COLS} FROM goods g INDEXED BY goods_card JOIN shops s ON s.shop_id = g.shop_id
            WHERE g.enabled = 1 AND g.kind = 'normal' AND g.card_rank IS NOT NULL
              AND g.shop_id IN (SELECT value FROM json_each(?))
            ORDER BY g.shop_id, g.card_rank`,
