@@ -133,6 +133,25 @@ vue.mount('#app');
 
 void definition.onLaunch?.(system);
 
+// The start-up picture of index.html stays until the first screen has drawn (or said it could not).
+const splash = document.getElementById('qsj-boot');
+if (splash && hosted) splash.remove();
+else if (splash) {
+  const up = () => {
+    const s = nav.top();
+    return !!s && (!!s.page.value || s.loadFailed.value || !s.row?.view);
+  };
+  const stop = watch(
+    up,
+    (ready) => {
+      if (!ready) return;
+      stop();
+      splash.remove();
+    },
+    { flush: 'post' },
+  );
+}
+
 // A hosted edition starts on the screen its address names; the app starts on its entry screen.
 const route = hosted ? location.hash.replace(/^#\/?/, '') : '';
 nav.open(route && route.startsWith('pages/') ? route : definition.entry);

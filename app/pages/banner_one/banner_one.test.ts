@@ -10,6 +10,7 @@ describe('launch banner', () => {
     ['5', 5],
     ['', 8],
     ['abc', 8],
+    ['100000', 10],
   ])('first notice %j gives a %i second countdown that ends on the home tab', async (notice, seconds) => {
     const app = createTestApp();
     app.backend.reply('/main/getMainModule', { ret: 200, data: [mod({ notice }), mod()] });
@@ -35,13 +36,17 @@ describe('launch banner', () => {
     expect(app.ui.modals).toEqual([]);
   });
 
-  it('keeps the default countdown and shows the failure modal once when the network fails', async () => {
+  it('without an answer shows the failure modal once, counts the default 8 s without modules, then goes home', async () => {
     const app = createTestApp();
     app.backend.reply('/main/getMainModule', FAIL);
     const p = await app.open(page, PATH);
-    expect(p.state.time).toBe(8);
-    expect(p.state.swiperList).toEqual([]);
+    expect(p.state).toMatchObject({ time: 8, swiperList: [], counting: true });
     expect(app.ui.modals).toEqual([{ title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, answer: true }]);
+    await app.clock.advance(7000);
+    expect(app.nav.calls).toEqual([]);
+    await app.clock.advance(1000);
+    expect(app.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/table/home/home' }]);
+    expect(p.state.counting).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Launch banner: the server's position-10 modules for a countdown, then the home tab.
 
 import { reactive } from 'vue';
+import { isTransportError } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { moduleListJump } from '../../common/jump';
 import type { Rec } from '../../common/storage';
@@ -8,12 +9,16 @@ import { TABS } from '../../pages';
 
 const HOME = '/' + TABS.home;
 const DEFAULT_SECONDS = 8;
+/** a module's countdown beyond this would keep the user from the app for no reason */
+export const MAX_SECONDS = 10;
 
 export default definePage((ctx) => {
   const state = reactive({
     swiperList: [] as Rec[],
     cardCur: 0,
     time: DEFAULT_SECONDS,
+    /** the countdown is running (and the skip control shown), with or without modules */
+    counting: false,
     windowWidth: ctx.system.windowWidth,
     windowHeight: ctx.system.windowHeight,
   });
@@ -24,13 +29,14 @@ export default definePage((ctx) => {
     const notice = String(first.notice ?? '').trim();
     const n = Number(notice);
     // a broken notice must not leave the user stuck on the banner
-    return notice !== '' && Number.isFinite(n) && n > 0 ? Math.ceil(n) : DEFAULT_SECONDS;
+    return notice !== '' && Number.isFinite(n) && n > 0 ? Math.min(Math.ceil(n), MAX_SECONDS) : DEFAULT_SECONDS;
   }
 
   /** The carousel is finished: countdown over or left early. */
   function callBack() {
     if (done) return;
     done = true;
+    state.counting = false;
     ctx.timers.clear(ticker);
     ctx.nav.switchTab(HOME);
   }
@@ -40,16 +46,29 @@ export default definePage((ctx) => {
     moduleListJump(ctx, module, { place: 'banner', signedIn: ctx.store.get('user_token') !== '' });
   }
 
-  async function onLoad() {
-    const res = await ctx.api<Rec[]>('/main/getMainModule', { position: 10 });
-    const list = Array.isArray(res.data) ? res.data : [];
-    if (res.ret !== 200 || list.length === 0) return callBack();
-    state.time = countdownOf(list[0]!);
-    state.swiperList = list;
+  function countDown(seconds: number) {
+    state.time = seconds;
+    state.counting = true;
     ticker = ctx.timers.setInterval(() => {
       state.time -= 1;
       if (state.time <= 0) callBack();
     }, 1000);
+  }
+
+  async function onLoad() {
+    let res;
+    try {
+      res = await ctx.api<Rec[]>('/main/getMainModule', { position: 10 });
+    } catch (e) {
+      // no answer (the failure modal is up): the default countdown over the launch background,
+      // then the home tab, so the app is never stuck here
+      if (!isTransportError(e)) throw e;
+      return countDown(DEFAULT_SECONDS);
+    }
+    const list = Array.isArray(res.data) ? res.data : [];
+    if (res.ret !== 200 || list.length === 0) return callBack();
+    state.swiperList = list;
+    countDown(countdownOf(list[0]!));
   }
 
   return { state, onLoad, callBack, goDetail, onSlide: (i: number) => (state.cardCur = i) };
