@@ -1,0 +1,439 @@
+// The order confirmation page: the lines of one shop (a cart order, a single flash-sale goods, or
+// a shop's QR code), the delivery mode and contact, the shop discount, coupons and fees, and the
+// total. The page only collects what arrives; the price itself is orderPrice's, recomputed from
+// all of it whenever any of it changes, so the answers may come in any order.
+
+import { computed, reactive, watch } from 'vue';
+import type { Query } from '../../../runtime/platform';
+import { definePage } from '../../common/context';
+import { createLatest } from '../../common/latest';
+import { chooseCoupon, computePrice, DELIVERY, isStackable, quoteKeyOf, type NotReady, type OrderType, type PriceInput, type Quote } from '../../common/orderPrice';
+import { takeQueryToken, type Rec } from '../../common/storage';
+import { createQuantityStepper, UNBOUND } from '../../components/QuantityStepper/QuantityStepper';
+
+export const DEFAULT_THRESHOLD = 1000;
+export const CONFLICT_RETRY_MS = 500;
+export const QUOTE_LOADING = '计算运费中...';
+export const QUOTE_FAILED_TEXT = '请重新选择地址！';
+export const EMPTY_ORDER = '没有可结算的商品';
+
+/** What "支付" says while the order cannot be paid yet. */
+export const NOT_READY_TEXT: Record<NotReady, string> = {
+  lines: '商品信息加载中，请稍候~',
+  merchant: '商家信息加载中，请稍候~',
+  discounts: '优惠信息加载中，请稍候~',
+  mode: '请选择配送方式',
+  quote: '配送费计算中，请稍候~',
+  quoteFailed: '收获地址信息有误~',
+};
+
+export const MODE_SUBTITLE: Record<number, string> = { 0: '到店核销', 1: '快递到家', 2: '随时送货到家' };
+
+const PACKING_NOTE =
+  '依据国家相关政策要求，不得免费提供塑料购物袋，为保证您的商品安全、卫生送达，需基于外卖业务特性对您的外卖商品使用塑料购物袋等材料进行打包，收取相应的打包费用。';
+
+export default definePage((ctx) => {
+  const state = reactive({
+    type: 1 as OrderType,
+    shop_id: '',
+    ifCartIn: '',
+    smrz: false,
+    jsonSkuName: '',
+    jsonSkuid: '',
+    /** order lines (types 1 and 3); null until they are in */
+    lines: null as Rec[] | null,
+    /** why the order has no lines: the server's refusal, or an emptied cart */
+    emptyReason: '',
+    goods: null as Rec | null,
+    /** type 2: the stepper's line, not bound to a cart line */
+    single: { cart_id: UNBOUND, quantity: 1 } as Rec,
+    merchant: null as Rec | null,
+    discounts: null as Rec[] | null,
+    modes: [] as Rec[],
+    modeIndex: -1,
+    quote: null as Quote | null,
+    coupons: [] as Rec[],
+    chosen: null as Rec[] | null,
+    couponSheet: false,
+    discountDialog: false,
+    contact: null as Rec | null,
+    remark: '',
+    threshold: DEFAULT_THRESHOLD as number | string,
+    user: null as Rec | null,
+    accounts: [] as Rec[],
+    payTypes: [] as Rec[],
+  });
+
+  const quotes = createLatest();
+  const stepper = createQuantityStepper(ctx, { onChanged: () => void 0 });
+  // a contact refused by the courier service is looked up again once, not in a loop
+  let lookedUpAgain = false;
+  let loadsSent = false;
+  /** the quote last asked for, so the several things that ask for one ask once */
+  let askedKey = '';
+
+  const mode = computed(() => (state.modeIndex >= 0 ? (state.modes[state.modeIndex] ?? null) : null));
+  const sameCity = computed(() => Number(mode.value?.type) === DELIVERY.sameCity);
+
+  const input = computed<PriceInput>(() => ({
+    type: state.type,
+    shop_id: state.shop_id,
+    lines: state.lines,
+    goods: state.goods,
+    quantity: Number(state.single.quantity) || 1,
+    jsonSkuid: state.jsonSkuid,
+    merchant: state.merchant,
+    discounts: state.discounts,
+    mode: mode.value,
+    quote: state.quote,
+    coupons: state.chosen,
+    contactor_id: String(state.contact?.contactor_id ?? ''),
+  }));
+  const price = computed(() => computePrice(input.value));
+
+  // ------------------------------------------------------------ load
+
+  async function onLoad(query: Query) {
+    if ('user_token' in query) takeQueryToken(ctx.store, query);
+    state.type = query.type === '2' ? 2 : query.type === '3' ? 3 : 1;
+    state.shop_id = String(query.shopid ?? '');
+    state.ifCartIn = String(query.ifCartIn ?? '');
+    state.smrz = query.smrz_type === '1';
+    state.jsonSkuName = String(query.jsonSkuName ?? '');
+    state.jsonSkuid = String(query.jsonSkuid ?? '');
+    ctx.store.set('tlfx_ifReload', false);
+
+    if (state.type === 2) {
+      const goods = ctx.store.get('goodsDetail_tlfx');
+      state.goods = goods || null;
+      if (!goods) state.emptyReason = EMPTY_ORDER;
+    } else if (state.type === 3) {
+      const res = await ctx.api('/zazori/qrpay/getQRcodeInfo', { qrcode: String(query.codeContent ?? '') });
+      if (res.ret !== 200) {
+        await ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
+        ctx.nav.navigateBack();
+        return;
+      }
+      state.shop_id = String(res.data?.shop_id ?? '');
+      setLines(Array.isArray(res.data?.goodsInfo) ? res.data.goodsInfo : [], '');
+    } else {
+      const ids = String(query.cart_id ?? '').split('_').filter(Boolean).join(',');
+      const res = await ctx.api<Rec[]>('/zazori/cartList', { cart_id: ids });
+      if (res.ret !== 200) setLines([], res.msg || EMPTY_ORDER);
+      else if (state.ifCartIn === '999') setLines(Array.isArray(res.data) && Array.isArray(res.data[0]?.goodsInfo) ? res.data[0].goodsInfo : [], '');
+      else {
+        const stored = ctx.store.get('cartList_tlfx');
+        setLines(Array.isArray(stored) ? stored : [], '');
+      }
+    }
+    await loadShopSide();
+  }
+
+  function setLines(lines: Rec[], refusal: string) {
+    state.lines = lines;
+    state.emptyReason = lines.length ? '' : refusal || EMPTY_ORDER;
+  }
+
+  const hasOrder = () => (state.type === 2 ? !!state.goods : !!state.lines?.length);
+
+  /** The shop's side of the order, once the shop and the lines are known. */
+  function loadShopSide(): Promise<unknown> {
+    if (loadsSent || !state.shop_id || !hasOrder()) return Promise.resolve();
+    loadsSent = true;
+    return Promise.all([loadMerchant(), loadPayTypes(), loadModes(), loadCoupons(), loadDiscounts()]);
+  }
+
+  function failModal(msg: string) {
+    return ctx.ui.showModal({ title: '提示', content: msg, showCancel: false });
+  }
+
+  async function loadMerchant() {
+    const res = await ctx.api('/zazori/shopDetail', { shop_id: state.shop_id });
+    if (res.ret !== 200) return void failModal(res.msg);
+    state.merchant = res.data && typeof res.data === 'object' ? res.data : {};
+  }
+
+  async function loadPayTypes() {
+    const res = await ctx.api<Rec[]>('/zazori/shopPaymentType', { shop_id: state.shop_id });
+    if (res.ret !== 200) return void failModal(res.msg);
+    state.payTypes = Array.isArray(res.data) ? res.data : [];
+  }
+
+  async function loadModes() {
+    const res = await ctx.api<Rec[]>('/zazori/deliveryList', { shop_id: state.shop_id });
+    if (res.ret !== 200) return void failModal(res.msg);
+    state.modes = Array.isArray(res.data) ? res.data : [];
+    if (state.modes.length) chooseMode(0);
+  }
+
+  async function loadDiscounts() {
+    if (!state.shop_id) return;
+    const res = await ctx.api<Rec[]>('/zazori/getShopDiscount', { shop_id: state.shop_id });
+    // a refusal is silent: the order simply has no discount
+    state.discounts = res.ret === 200 && Array.isArray(res.data) ? res.data : [];
+  }
+
+  async function loadCoupons() {
+    const goods = state.type === 2 ? [state.goods ?? {}] : (state.lines ?? []);
+    let res;
+    try {
+      res = await ctx.postJson<Rec[]>('/zazori/couponNew/userPayCoupon', {
+        order_info: [{ shop_id: state.shop_id, goods_info: goods.map((g) => ({ goods_id: g.goods_id })) }],
+      });
+    } catch {
+      return; // no answer: the page goes on without coupons
+    }
+    if (res.ret !== 200) return void failModal(res.msg);
+    state.coupons = Array.isArray(res.data) ? res.data : [];
+  }
+
+  // ------------------------------------------------------------ show
+
+  function onShow() {
+    // the discounts are asked for with the shop's side the first time, on every later show again
+    return Promise.all([loadThreshold(), loadUser(), state.discounts !== null ? loadDiscounts() : null, loadAccounts(), readContact()]);
+  }
+
+  async function loadThreshold() {
+    const res = await ctx.api('/main/getMainSetting', { id: 1 });
+    const content = res.ret === 200 ? res.data?.content : '';
+    if (content !== undefined && content !== null && String(content) !== '') state.threshold = content;
+  }
+
+  async function loadUser() {
+    const res = await ctx.api('/user/getUserInfo', {});
+    if (res.ret !== 200 || !res.data) return;
+    state.user = res.data;
+    if (Number(res.data.is_face) === 0) {
+      await ctx.ui.showModal({ title: '提示', content: '为保障您的资金安全，请先“完成实名认证”后再进行下单。', showCancel: false });
+      ctx.nav.switchTab('/pages/table/center/center');
+    }
+  }
+
+  async function loadAccounts() {
+    const res = await ctx.api<Rec[]>('/unionPay/sign/getAccount', {});
+    if (res.ret !== 200) return void failModal(res.msg);
+    state.accounts = Array.isArray(res.data) ? res.data : [];
+  }
+
+  async function readContact() {
+    const stored = ctx.store.get('tlfx_user_address');
+    if (stored && typeof stored === 'object' && stored.contactor_id !== undefined) {
+      state.contact = stored;
+      // back from the address book: the fee is asked for again even for the same contact
+      if (sameCity.value) await requestQuote(true);
+      return;
+    }
+    await lookUpDefault();
+  }
+
+  async function lookUpDefault() {
+    const res = await ctx.api<Rec[]>('/zazori/addressList', {});
+    if (res.ret !== 200) return;
+    const list = Array.isArray(res.data) ? res.data : [];
+    if (!list.length) {
+      await ctx.ui.showModal({ title: '提示', content: '请添加联系人', showCancel: false });
+      openAddressBook();
+      return;
+    }
+    // only the first default contact becomes the order's
+    const first = list.find((c) => Number(c.is_default) === 1);
+    if (!first) return;
+    state.contact = first;
+    ctx.store.set('tlfx_user_address', first);
+    await requestQuote(false);
+  }
+
+  function openAddressBook() {
+    ctx.nav.navigateTo('../address/list?type=9&user_token=' + ctx.store.get('user_token'));
+  }
+
+  // ------------------------------------------------------------ delivery
+
+  function chooseMode(i: number) {
+    if (!state.modes[i]) return;
+    state.modeIndex = i;
+    if (Number(state.modes[i]!.type) === DELIVERY.pickup) state.couponSheet = false;
+    void requestQuote(false).catch(ignoreTransport);
+  }
+
+  /** A same-city quote for the order as it is now; only the newest answer counts. */
+  async function requestQuote(force: boolean): Promise<void> {
+    if (!sameCity.value || !state.contact || !hasOrder() || !state.shop_id) return;
+    const key = quoteKeyOf(input.value);
+    const asked = JSON.stringify(key);
+    if (!force && asked === askedKey) return;
+    askedKey = asked;
+    const live = quotes.begin();
+    ctx.ui.showLoading({ title: QUOTE_LOADING, mask: true });
+    let res;
+    try {
+      res = await ctx.api('/zazori/sftc/preCreateOrder', { shop_id: key.shop_id, contactor_id: key.contactor_id, goods_weight: key.weight });
+    } finally {
+      if (live()) ctx.ui.hideLoading();
+    }
+    if (!live()) return;
+    if (res.ret === 200) {
+      lookedUpAgain = false;
+      state.quote = { key, status: 'ok', orderId: String(res.data?.orderId ?? ''), estimateFen: Math.round(Number(res.data?.estimate_pay_money) || 0) };
+      return;
+    }
+    ctx.store.remove('tlfx_user_address');
+    state.contact = null;
+    askedKey = '';
+    if (res.msg === '联系人信息获取失败' && !lookedUpAgain) {
+      lookedUpAgain = true;
+      await lookUpDefault();
+      return;
+    }
+    lookedUpAgain = false;
+    state.quote = { key: quoteKeyOf(input.value), status: 'failed' };
+    void failModal(res.msg);
+  }
+
+  // whatever changes what a quote is for (the contact, the weight of a single goods' quantity)
+  // asks for a new one
+  const stopQuoteWatch = watch(
+    () => (sameCity.value && state.contact ? JSON.stringify(quoteKeyOf(input.value)) : ''),
+    (now) => {
+      if (now) void requestQuote(false).catch(ignoreTransport);
+    },
+  );
+
+  /** What the fee shows in same-city mode. */
+  function sameCityFailed(): boolean {
+    return sameCity.value && price.value.notReady === 'quoteFailed';
+  }
+
+  function tapSameCityFee() {
+    const m = state.merchant ?? {};
+    if (Number(m.full_delivery_price) > 0) void ctx.ui.showModal({ title: '提示', content: '“商品总价”满' + m.full_delivery_price + '元，可减' + m.cut_delivery_price + '元配送费！' });
+    else ctx.ui.showToast({ title: '配送费根据商品总价进行减免', icon: 'none' });
+  }
+
+  function tapBuyFee() {
+    const m = state.merchant ?? {};
+    void ctx.ui.showModal({ title: '代购费说明', content: '一件商品收取' + m.buy_fee + '元代购费,累计封顶收取' + m.buy_top_fee + '元', showCancel: false });
+  }
+
+  function tapPacking() {
+    if (state.type === 2) {
+      void ctx.ui.showModal({ title: '说明', content: String(state.goods?.goods_name ?? ''), showCancel: false });
+      return;
+    }
+    const free = (state.lines ?? []).filter((l) => Number(l.if_packing) !== 1).map((l) => "'" + l.goods_name + "'");
+    const content = PACKING_NOTE + (free.length ? '由于此商品特殊，购买的' + free.join('') + '不需要打包费' : '');
+    void ctx.ui.showModal({ title: '打包费说明', content, showCancel: false });
+  }
+
+  function openPickup() {
+    const m = state.merchant ?? {};
+    ctx.goMap(m.lat, m.lng, String(m.shop_name ?? ''), String(m.address ?? ''));
+  }
+
+  // ------------------------------------------------------------ discounts and coupons
+
+  function discountText(): string {
+    const list = state.discounts ?? [];
+    const p = price.value;
+    if (!list.length) return '暂无满减活动';
+    if (p.discountIndex < 0) return list.length + '个满减活动';
+    const d = list[p.discountIndex]!;
+    return '满' + d.full_price + '减' + d.cut_price + '元';
+  }
+
+  const isChosen = (c: Rec) => !!state.chosen?.some((x) => String(x.coupon_user_id) === String(c.coupon_user_id));
+
+  function tapCoupon(c: Rec) {
+    const p = price.value;
+    const r = chooseCoupon(state.chosen, c, p.couponBaseFen, p.stackBaseFen);
+    if (r.kind === 'threshold') {
+      state.couponSheet = false;
+      ctx.ui.showToast({ title: r.toast, icon: 'error' });
+      return;
+    }
+    if (r.kind === 'conflict') {
+      state.chosen = [];
+      void ctx.ui.showModal({ title: '提示', content: '不同优惠券活动不可以叠加使用', showCancel: false });
+      ctx.timers.setTimeout(() => tapCoupon(r.coupon), CONFLICT_RETRY_MS);
+      return;
+    }
+    state.chosen = r.coupons;
+    void loadPayTypes().catch(ignoreTransport);
+  }
+
+  function clearCoupons() {
+    state.chosen = [];
+    state.couponSheet = false;
+    void loadPayTypes().catch(ignoreTransport);
+  }
+
+  // ------------------------------------------------------------ pay
+
+  /** Why "支付" cannot go on yet, or '' when it can. */
+  function payBlocked(): string {
+    const reason = price.value.notReady;
+    if (!reason) return '';
+    if (reason === 'lines' && state.emptyReason) return state.emptyReason;
+    return NOT_READY_TEXT[reason];
+  }
+
+  function pay() {
+    const why = payBlocked();
+    if (why) {
+      ctx.ui.showToast({ title: why, icon: 'none' });
+      return;
+    }
+    // Placing the order and paying come with the payment screens; until then "支付" says so.
+    placeOrderStub();
+  }
+
+  function placeOrderStub() {
+    ctx.ui.showToast({ title: '支付功能暂未开放', icon: 'none' });
+  }
+
+  /** The order request as far as this page builds it (remark included). */
+  function orderRequest() {
+    const o = price.value.order;
+    return { ...o, order_info: { ...o.order_info, remark: state.remark } };
+  }
+
+  ctx.onBack(() => {
+    if (state.couponSheet || state.discountDialog) {
+      state.couponSheet = false;
+      state.discountDialog = false;
+      return true;
+    }
+    return false;
+  });
+
+  return {
+    state,
+    stepper,
+    price,
+    mode,
+    sameCity,
+    onLoad,
+    onShow,
+    onUnload: stopQuoteWatch,
+    chooseMode,
+    openAddressBook,
+    sameCityFailed,
+    tapSameCityFee,
+    tapBuyFee,
+    tapPacking,
+    openPickup,
+    discountText,
+    isChosen,
+    isStackable,
+    tapCoupon,
+    clearCoupons,
+    payBlocked,
+    pay,
+    orderRequest,
+  };
+});
+
+function ignoreTransport(e: unknown) {
+  if ((e as Error)?.name !== 'TransportError') throw e;
+}
