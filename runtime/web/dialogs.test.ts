@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { answerModal, dialogs, overlayState } from './dialogs';
+import { answerModal, backCloses, closePrompt, dialogs, overlayState, promptText } from './dialogs';
 
 const failure = { title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, join: 'transport-failure' };
 const confirmed = { confirm: true, cancel: false };
 
 afterEach(() => {
   while (overlayState.modals.length) answerModal(false);
+  closePrompt();
 });
 
 describe('browser modals', () => {
@@ -29,5 +30,22 @@ describe('browser modals', () => {
     void dialogs.showModal(plain);
     void dialogs.showModal(plain);
     expect(overlayState.modals).toHaveLength(2);
+  });
+});
+
+describe('the system back over dialogs', () => {
+  it('closes a modal first (as a cancel), then the prompt under it, then nothing', async () => {
+    const asked = promptText('扫一扫', '请输入二维码内容');
+    const modal = dialogs.showModal(failure);
+    expect([backCloses(), backCloses(), backCloses()]).toEqual([true, true, false]);
+    await expect(modal).resolves.toEqual({ confirm: false, cancel: true });
+    await expect(asked).resolves.toBeNull();
+  });
+
+  it('a new prompt cancels the one still open', async () => {
+    const first = promptText('扫一扫', '请输入二维码内容');
+    void promptText('扫一扫', '请输入二维码内容');
+    await expect(first).resolves.toBeNull();
+    expect(overlayState.prompt).not.toBeNull();
   });
 });

@@ -9,8 +9,14 @@ interface OpenModal extends Required<ModalOptions> {
   answered: Promise<ModalResult>;
 }
 
+/** The runtime's own prompt dialogs, in the look of the app's prompt: a typed text, or a number to call. */
+export type Prompt =
+  | { kind: 'text'; title: string; placeholder: string; value: string; resolve(value: string | null): void }
+  | { kind: 'phone'; number: string; resolve(value: string | null): void };
+
 export const overlayState = reactive({
   modals: [] as OpenModal[],
+  prompt: null as Prompt | null,
   toast: null as null | { title: string; icon: string; id: number },
   loading: null as null | { title: string; mask: boolean },
   explain: null as null | { title: string; content: string; id: number },
@@ -59,11 +65,38 @@ export function answerModal(confirm: boolean) {
   m?.resolve({ confirm, cancel: !confirm });
 }
 
-/** The system back closes an open modal as a cancel. */
-export function backCloses(): boolean {
-  if (!overlayState.modals.length) return false;
-  answerModal(false);
+/** Asks for a text; null when the user closes the dialog. A prompt still open is cancelled. */
+export function promptText(title: string, placeholder: string): Promise<string | null> {
+  closePrompt();
+  return new Promise((resolve) => (overlayState.prompt = { kind: 'text', title, placeholder, value: '', resolve }));
+}
+
+/** Shows a number to call or copy, where the browser cannot dial; resolves when it closes. */
+export function showPhone(number: string): Promise<void> {
+  closePrompt();
+  return new Promise((resolve) => (overlayState.prompt = { kind: 'phone', number, resolve: () => resolve() }));
+}
+
+/** Closes the prompt with `value` (a cancel when null). */
+export function answerPrompt(value: string | null): void {
+  const p = overlayState.prompt;
+  overlayState.prompt = null;
+  p?.resolve(value);
+}
+
+export function closePrompt(): boolean {
+  if (!overlayState.prompt) return false;
+  answerPrompt(null);
   return true;
+}
+
+/** The system back closes an open modal as a cancel, then an open prompt. */
+export function backCloses(): boolean {
+  if (overlayState.modals.length) {
+    answerModal(false);
+    return true;
+  }
+  return closePrompt();
 }
 
 let explainTimer: ReturnType<typeof setTimeout> | undefined;

@@ -85,7 +85,7 @@ if (framed) {
     const status: FrameStatus = {
       qsj: 'screen',
       title: top?.title.value ?? '',
-      backSteps: Math.max(0, nav.stack.length - 1) + (overlayState.modals.length ? 1 : 0),
+      backSteps: Math.max(0, nav.stack.length - 1) + (overlayState.modals.length || overlayState.prompt ? 1 : 0),
     };
     window.parent.postMessage(status, definition.hostOrigin);
   });

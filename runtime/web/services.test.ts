@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { editionOf, fetchHttp, localStore, screenTimers } from './services';
+import { answerPrompt, closePrompt, overlayState } from './dialogs';
+import { browserDevice, editionOf, fetchHttp, localStore, screenTimers } from './services';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -82,5 +83,35 @@ describe('browser store', () => {
     expect(app.get('user_token')).toBe('app-token');
     app.remove('user_token');
     expect(hosted.get('user_token')).toBe('from-query');
+  });
+});
+
+describe('device stand-ins of the browser', () => {
+  afterEach(() => void closePrompt());
+  const device = browserDevice(() => {});
+
+  it.each([
+    ['  118 ', '118'],
+    ['   ', 'cancelled'],
+    [null, 'cancelled'],
+  ])('the scanner asks in the app prompt; typed %j gives %j', async (typed, outcome) => {
+    const scanned = device.scanCode().then((t) => t, (e: Error) => e.message);
+    expect(overlayState.prompt).toMatchObject({ kind: 'text', title: '扫一扫', placeholder: '请输入二维码内容' });
+    answerPrompt(typed);
+    expect(await scanned).toBe(outcome);
+    expect(overlayState.prompt).toBeNull();
+  });
+
+  it('a browser that cannot dial shows the number until it is closed', async () => {
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0' });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    let closed = false;
+    void device.makePhoneCall('0571-88886666').then(() => (closed = true));
+    expect(overlayState.prompt).toMatchObject({ kind: 'phone', number: '0571-88886666' });
+    await settle();
+    expect(closed).toBe(false);
+    closePrompt();
+    await settle();
+    expect(closed).toBe(true);
   });
 });

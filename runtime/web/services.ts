@@ -1,7 +1,7 @@
 // Browser implementations of storage, requests, timers, device services and system information.
 
 import type { Device, Http, KeyValueStore, PickedImage, ScreenTimers, SystemInfo } from '../platform';
-import { dialogs, explain } from './dialogs';
+import { dialogs, explain, promptText, showPhone } from './dialogs';
 
 /** Which edition this page runs as: the app at the root, or a hosted edition under /h5/<name>/. */
 export function editionOf(pathname: string): { hosted: boolean; storePrefix: string } {
@@ -124,6 +124,25 @@ function safeAreaTop(): number {
   return Number.isFinite(height) ? Math.round(height) : 0;
 }
 
+/** Phones hand tel: addresses to their dialer; desktop browsers drop them. */
+export function canDial(userAgent: string): boolean {
+  return /android|iphone|ipad|ipod|mobile/i.test(userAgent);
+}
+
+/** The clipboard, also where the async clipboard is missing (a page on plain http over the LAN). */
+export async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard && window.isSecureContext) return navigator.clipboard.writeText(text);
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0';
+  document.body.appendChild(area);
+  area.select();
+  const ok = document.execCommand('copy');
+  area.remove();
+  if (!ok) throw new Error('copy refused');
+}
+
 /** Lets the user pick one picture, scaled down so uploads stay small. */
 function pickImage(sourceType?: Array<'album' | 'camera'>): Promise<PickedImage | null> {
   return new Promise((resolve) => {
@@ -186,17 +205,17 @@ export function browserDevice(onPreview: (urls: string[], start: number) => void
       await dialogs.showModal({ title: o.name || '位置', content: `${o.address}\n${o.latitude.toFixed(6)}, ${o.longitude.toFixed(6)}`, showCancel: false });
     },
     async makePhoneCall(number) {
-      window.location.href = 'tel:' + encodeURIComponent(number);
+      // a desktop browser does nothing with tel: — show the number to call elsewhere or copy
+      if (canDial(navigator.userAgent)) window.location.href = 'tel:' + encodeURIComponent(number);
+      else await showPhone(number);
     },
     async scanCode() {
       // no camera scanner in the browser: the code is typed in
-      const text = window.prompt('请输入二维码内容');
+      const text = (await promptText('扫一扫', '请输入二维码内容'))?.trim();
       if (!text) throw new Error('cancelled');
-      return text.trim();
+      return text;
     },
-    async setClipboard(text) {
-      await navigator.clipboard.writeText(text);
-    },
+    setClipboard: copyText,
     vibrate() {
       navigator.vibrate?.(15);
     },
