@@ -129,7 +129,8 @@ const SHOPS: ShopSeed[] = [
 
 /** What a storefront shows beyond the shop card. Rich texts are stored as the merchant wrote them. */
 interface StoreSeed {
-  header?: string;
+  /** a header picture of its own; the storefront's card covers most of it, so it carries no text */
+  header?: boolean;
   notice?: string;
   introduce?: string;
   license?: boolean;
@@ -140,15 +141,15 @@ interface StoreSeed {
 
 const STORES: Record<number, StoreSeed> = {
   1: {
-    header: '青禾小馆 现炒现做',
+    header: true,
     notice: '<p>本店菜品均为<strong>现点现做</strong>，高峰时段出餐约需20分钟，请耐心等待。</p><p>满100元赠送酸梅汤一份。</p>',
     introduce: '<p>青禾小馆创立于2005年，专注本帮家常菜二十年，食材每日清晨采购。</p><p><img src="/static/img/intro-1.svg" alt="店内环境"></p>',
     license: true,
     packingFen: 100,
     deliveryCut: [5000, 300],
   },
-  4: { header: '邻里生鲜 当日直采', notice: '<p>生鲜商品售出后如有质量问题，可在收货后24小时内申请退换。</p>', license: true },
-  8: { header: '禾下咖啡 豆子现烘', notice: '<p>冰饮默认少冰，如需去冰请在备注中说明。</p>', introduce: '<p>每周烘焙两次，只用当季生豆。</p>' },
+  4: { header: true, notice: '<p>生鲜商品售出后如有质量问题，可在收货后24小时内申请退换。</p>', license: true },
+  8: { header: true, notice: '<p>冰饮默认少冰，如需去冰请在备注中说明。</p>', introduce: '<p>每周烘焙两次，只用当季生豆。</p>' },
   10: { notice: '<p>今日营业时间调整，请以营业时间为准。</p>' },
 };
 
@@ -538,7 +539,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     for (const [id, st] of Object.entries(STORES)) {
       const bg = shopBg.get(Number(id))!;
       store.run(
-        st.header ? pic(`header-${id}`, st.header, bg, 'header') : '', st.notice ?? '', st.introduce ?? '',
+        st.header ? pic(`header-${id}`, '', bg, 'header') : '', st.notice ?? '', st.introduce ?? '',
         st.license ? pic(`license-${id}`, '营业执照', '#f1faee', 'license') : '', st.packingFen ?? 0,
         st.deliveryCut?.[0] ?? 0, st.deliveryCut?.[1] ?? 0, Number(id),
       );
