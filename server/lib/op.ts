@@ -200,6 +200,17 @@ async function readUpload(req: FastifyRequest, o: UploadOptions, signOk: (f: Rec
  * the /api/v1 scope as its preHandler.
  */
 export function gate(sb: Sandbox) {
+  // the origin of each host name we are reached at, worked out once (a few at most)
+  const origins = new Map<string, string>();
+  const originOf = (req: FastifyRequest) => {
+    const key = `${req.protocol}://${req.host}`;
+    let origin = origins.get(key);
+    if (origin === undefined) {
+      origin = requestOrigin(req, sb.config.publicUrl);
+      if (origins.size < 64) origins.set(key, origin);
+    }
+    return origin;
+  };
   return async function checkRequest(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const config = (req.routeOptions.config as { op?: OpConfig }).op;
     if (!config) throw new Error(`route without an operation definition: ${req.url}`);
@@ -226,7 +237,7 @@ export function gate(sb: Sandbox) {
         sendRefusal(reply, needLogin());
         return;
       }
-      req.gate = { user, now, origin: requestOrigin(req, sb.config.publicUrl), upload };
+      req.gate = { user, now, origin: originOf(req), upload };
     } catch (err) {
       if (err instanceof ApiError) {
         sendRefusal(reply, envelope(err.ret, err.message, null));
