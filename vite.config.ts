@@ -13,6 +13,6 @@ export default defineConfig({
   define: { __QSJ_SETTINGS__: JSON.stringify(appSettings()) },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
-    proxy: Object.fromEntries(['/api', '/h5', '/v3', '/face', '/bank', '/downloads', '/sandbox', '/static/img', '/uploads'].map((p) => [p, sandbox])),
+    proxy: Object.fromEntries(['/api', '/h5', '/v3', '/face', '/bank', '/downloads', '/sandbox', '/static/img', '/uploads', '/tiles'].map((p) => [p, sandbox])),
   },
 });
