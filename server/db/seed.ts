@@ -124,7 +124,7 @@ const SHOPS: ShopSeed[] = [
   { id: 12, catid: 201, name: '青禾果切', type: '水果', bg: '#f6bd60', hours: 'open', score10: 0, sales: 12, brief: ['新店开业'], feeFen: 1200, delivery: '6', d: [-0.002, 0.006], ageDays: 1, address: '穗湖路30号' },
   { id: 13, catid: 5, name: '湖畔桌游馆', type: '桌游', bg: '#457b9d', hours: 'open', score10: 46, sales: 140, brief: ['包场优惠'], feeFen: 0, delivery: '1', d: [0.07, -0.06], ageDays: 120, address: '湖滨大道120号' },
   // the long-list benchmark's shop: BULK_GOODS goods in one category
-  { id: 14, catid: 202, name: '万象百货仓', type: '百货', bg: '#5e548e', hours: 'open', score10: 42, sales: 5400, brief: ['万件好物'], feeFen: 0, delivery: '6,1', d: [-0.08, 0.07], ageDays: 365, address: '岭下街300号' },
+  { id: 14, catid: 202, name: '万象百货仓', type: '百货', bg: '#5e548e', hours: 'open', score10: 42, sales: 90, brief: ['万件好物'], feeFen: 0, delivery: '6,1', d: [-0.08, 0.07], ageDays: 365, address: '岭下街300号' },
 ];
 
 /** What a storefront shows beyond the shop card. Rich texts are stored as the merchant wrote them. */
