@@ -4,16 +4,24 @@
 export const SANDBOX_API_KEY = 'qsj-sandbox-key-0123456789abcdef';
 export const SANDBOX_AMAP_KEY = 'sandbox-amap-key';
 
+/** The app's own defaults, also what the app falls back to when it was built without settings. */
+export const APP_DEFAULTS = {
+  apiKey: SANDBOX_API_KEY,
+  amapKey: SANDBOX_AMAP_KEY,
+  wxAppId: 'wx-sandbox-app',
+  restrictedAccount: '13000000000',
+};
+
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
   return {
     backendRoot: env.BACKEND_ROOT ?? '',
-    apiKey: env.API_KEY ?? SANDBOX_API_KEY,
-    amapKey: env.AMAP_KEY ?? SANDBOX_AMAP_KEY,
+    apiKey: env.API_KEY ?? APP_DEFAULTS.apiKey,
+    amapKey: env.AMAP_KEY ?? APP_DEFAULTS.amapKey,
     amapRoot: env.AMAP_ROOT ?? '',
     faceRoot: env.FACE_ROOT ?? '',
-    wxAppId: env.WX_APP_ID ?? 'wx-sandbox-app',
+    wxAppId: env.WX_APP_ID ?? APP_DEFAULTS.wxAppId,
     appStoreUrl: env.APP_STORE_URL ?? '',
-    restrictedAccount: env.RESTRICTED_ACCOUNT ?? '13000000000',
+    restrictedAccount: env.RESTRICTED_ACCOUNT ?? APP_DEFAULTS.restrictedAccount,
     hostOrigin: env.HOST_ORIGIN ?? '',
     mapTiles: env.MAP_TILES ?? '',
   };

@@ -1,6 +1,8 @@
 // Build settings. Values come from environment variables at build time (vite.config.ts puts them
 // under __QSJ_SETTINGS__); every one has a sandbox default so a fresh clone runs as it is.
 
+import { APP_DEFAULTS } from '../../settings';
+
 declare const __QSJ_SETTINGS__: Partial<Settings> | undefined;
 
 export interface Settings {
@@ -39,10 +41,7 @@ function pageOrigin(): string {
 export function buildSettings(given: Partial<Settings>): Settings {
   const root = (given.backendRoot || pageOrigin()).replace(/\/+$/, '');
   return {
-    apiKey: 'qsj-sandbox-key-0123456789abcdef',
-    amapKey: 'sandbox-amap-key',
-    wxAppId: 'wx-sandbox-app',
-    restrictedAccount: '13000000000',
+    ...APP_DEFAULTS,
     ...given,
     backendRoot: root,
     amapRoot: (given.amapRoot || root).replace(/\/+$/, ''),
