@@ -64,6 +64,19 @@ describe('chaos mode', () => {
     expect(sb!.app.sandbox.sms.outbox('13900000002')).toHaveLength(chaos.startsWith('slow') ? 1 : 0);
   });
 
+  it('a tester switches it on and off while the sandbox runs; a mistyped text changes nothing', async () => {
+    const base = await listening('');
+    const post = (chaos: string) =>
+      fetch(`${base}/sandbox/chaos`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ chaos }) });
+    expect((await op(base, '/zazori/getMainActivity')).status).toBe(200);
+    expect(await (await post('error=1')).json()).toEqual({ chaos: 'error=1' });
+    expect((await op(base, '/zazori/getMainActivity')).status).toBe(500);
+    expect((await post('error=2')).status).toBe(400);
+    expect((await op(base, '/zazori/getMainActivity')).status).toBe(500);
+    await post('');
+    expect((await op(base, '/zazori/getMainActivity')).status).toBe(200);
+  });
+
   it('leaves tester routes, pages and static files alone', async () => {
     const base = await listening('error=1');
     for (const url of ['/sandbox/settings', '/h5/about/', '/static/img/avatar-default.svg']) {

@@ -75,27 +75,55 @@ export function chaosDraw(spec: ChaosSpec): () => ChaosAct | null {
 // what a proxy in front of a failed backend answers
 const GARBAGE = '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
-/** The onRequest hook of the operations' scope; undefined when chaos is off. */
-export function chaosHook(text: string) {
-  const spec = parseChaos(text);
-  if (!spec) return undefined;
-  const draw = chaosDraw(spec);
-  return async function chaos(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    switch (draw()) {
-      case 'drop':
-        // no answer at all: the connection goes away
-        reply.hijack();
-        req.raw.socket.destroy();
-        return reply;
-      case 'error':
-        return reply.code(500).type('application/json; charset=utf-8').send(JSON.stringify(envelope(RET.internal, '服务器繁忙，请稍后再试', null)));
-      case 'garbage':
-        return reply.code(200).type('text/html; charset=utf-8').send(GARBAGE);
-      case 'slow':
-        await new Promise((resolve) => setTimeout(resolve, spec.slowMs));
-        return undefined;
-      default:
-        return undefined;
-    }
+export interface Chaos {
+  /** the onRequest hook of the operations' scope: nothing at all while chaos is off */
+  hook(req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+  /** a new text (a tester switches chaos on and off while the sandbox runs); throws on a mistyped one */
+  set(text: string): void;
+  readonly text: string;
+}
+
+export function createChaos(initial: string): Chaos {
+  let text = '';
+  let spec: ChaosSpec | null = null;
+  let draw: () => ChaosAct | null = () => null;
+  const set = (next: string) => {
+    const parsed = parseChaos(next);
+    spec = parsed;
+    draw = parsed ? chaosDraw(parsed) : () => null;
+    text = parsed ? next : '';
   };
+  set(initial);
+  return {
+    set,
+    get text() {
+      return text;
+    },
+    async hook(req, reply) {
+      if (!spec) return undefined;
+      const slowMs = spec.slowMs;
+      switch (draw()) {
+        case 'drop':
+          // no answer at all: the connection goes away
+          reply.hijack();
+          req.raw.socket.destroy();
+          return reply;
+        case 'error':
+          return reply.code(500).type('application/json; charset=utf-8').send(JSON.stringify(envelope(RET.internal, '服务器繁忙，请稍后再试', null)));
+        case 'garbage':
+          return reply.code(200).type('text/html; charset=utf-8').send(GARBAGE);
+        case 'slow':
+          await new Promise((resolve) => setTimeout(resolve, slowMs));
+          return undefined;
+        default:
+          return undefined;
+      }
+    },
+  };
+}
+
+/** The onRequest hook for a fixed text; undefined when chaos is off. */
+export function chaosHook(text: string) {
+  const chaos = createChaos(text);
+  return chaos.text ? chaos.hook : undefined;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PHONE_RULE } from '../lib/fields.js';
 import type { Sandbox } from '../context.js';
+import type { Chaos } from '../lib/chaos.js';
 import { ROOT } from '../db/seed.js';
 import { downloadUrl } from './content.js';
 
@@ -20,7 +21,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** Tester-only routes, registered only in sandbox mode, answered only to this machine. */
-export async function sandboxRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+export async function sandboxRoutes(app: FastifyInstance, sb: Sandbox, chaos?: Chaos): Promise<void> {
   const settings = () => Object.fromEntries(Object.keys(SETTINGS).map((k) => [k, sb.settings.get(k) ?? null]));
 
   // A sandbox started with HOST=0.0.0.0 is reachable from the network; its switches are not.
@@ -48,6 +49,18 @@ export async function sandboxRoutes(app: FastifyInstance, sb: Sandbox): Promise<
     if (bad.length || entries.length === 0) return reply.code(400).send({ error: `无效的设置项: ${bad.join(', ') || '(空)'}` });
     sb.db.transaction(() => entries.forEach(([k, v]) => sb.settings.set(k, v)))();
     return settings();
+  });
+
+  // Chaos mode switched while the sandbox runs: a walk turns it on, then off to see the app recover.
+  app.get('/sandbox/chaos', async () => ({ chaos: chaos?.text ?? '' }));
+  app.post<{ Body: Record<string, unknown> }>('/sandbox/chaos', async (req, reply) => {
+    if (!chaos) return reply.code(404).send({ error: '混沌模式不可用' });
+    try {
+      chaos.set(String(req.body?.chaos ?? ''));
+    } catch (e) {
+      return reply.code(400).send({ error: (e as Error).message });
+    }
+    return { chaos: chaos.text };
   });
 
   // Publishes a newer app version, so the update prompt can be walked.
