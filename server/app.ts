@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gate, sendRefusal } from './lib/op.js';
-import { chaosHook } from './lib/chaos.js';
+import { createChaos } from './lib/chaos.js';
 import { envelope, RET } from './lib/envelope.js';
 import { FieldError } from './lib/fields.js';
 import { openDatabase } from './db/index.js';
@@ -23,6 +23,8 @@ import { pageRoutes } from './routes/pages.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { goodsRoutes } from './routes/goods.js';
 import { cartRoutes } from './routes/cart.js';
+import { addressRoutes } from './routes/address.js';
+import { checkoutRoutes } from './routes/checkout.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -108,17 +110,19 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   });
 
   // Every operation: one route each, the gate in front of all of them.
-  const chaos = chaosHook(config.chaos);
+  const chaos = createChaos(config.chaos);
   app.register(
     async (api) => {
       // operations only: never the tester routes, the pages or static files
-      if (chaos) api.addHook('onRequest', chaos);
+      api.addHook('onRequest', chaos.hook);
       api.addHook('preHandler', gate(sb));
       userRoutes(api, sb);
       contentRoutes(api, sb);
       shopRoutes(api, sb);
       goodsRoutes(api, sb);
       cartRoutes(api, sb);
+      addressRoutes(api, sb);
+      checkoutRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
     },
@@ -128,7 +132,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   app.register(async (scope) => mediaRoutes(scope, sb));
   app.register(async (scope) => amapRoutes(scope, sb));
   app.register(async (scope) => pageRoutes(scope, sb));
-  if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb));
+  if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
 
   app.register(fastifyStatic, {
     root: uploadsDir,
