@@ -23,8 +23,6 @@ import { pageRoutes } from './routes/pages.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { goodsRoutes } from './routes/goods.js';
 import { cartRoutes } from './routes/cart.js';
-import { addressRoutes } from './routes/address.js';
-import { checkoutRoutes } from './routes/checkout.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -121,8 +119,6 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       shopRoutes(api, sb);
       goodsRoutes(api, sb);
       cartRoutes(api, sb);
-      addressRoutes(api, sb);
-      checkoutRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
     },
