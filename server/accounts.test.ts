@@ -48,7 +48,7 @@ describe('register → login → user info → token revoked', () => {
     sb = await makeSandbox();
     const login = await sb.login('13800138000', '123456');
     const info = await sb.call('/user/getUserInfo', {}, { token: login.data.user_token });
-    expect(info.data).toMatchObject({ user_nick: '小穗', is_face: 1, sex: 1, birthday: '1995-06-18', balance: '128.50', coupon_num: 1 });
+    expect(info.data).toMatchObject({ user_nick: '小穗', is_face: 1, sex: 1, birthday: '1995-06-18', balance: '128.50', coupon_num: 8 });
     expect(info.data.account).toEqual([
       { account_cate: 1, account_name: '桐里币', balance: '88.50' },
       { account_cate: 20, account_name: '购物金', balance: '30.00' },

@@ -22,7 +22,7 @@ describe('claiming coupons', () => {
     }
     expect(await sb.call('/couponvip/makeOrder', { activity_id: 2 }, { token })).toMatchObject({ ret: 409, msg: '您已领取过该优惠券' });
     expect((await sb.call('/zazori/couponNew/mainActivity', {}, { token })).data).toEqual([]);
-    expect((await sb.call('/user/getUserInfo', {}, { token })).data.coupon_num).toBe(3);
+    expect((await sb.call('/user/getUserInfo', {}, { token })).data.coupon_num).toBe(10);
   });
 
   it.each([
@@ -51,10 +51,10 @@ describe('claiming coupons', () => {
 describe('the wallet list', () => {
   it('lists unused coupons first, with states, texts and validity', async () => {
     const token = await demo();
-    const r = await sb.call('/zazori/couponNew/userCoupon', { page: 1, recs: 10 }, { token });
-    expect(r.data.map((c: any) => c.status)).toEqual([0, 1, 2, 3]);
+    const r = await sb.call('/zazori/couponNew/userCoupon', { page: 1, recs: 20 }, { token });
+    expect(r.data.map((c: any) => c.status)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 3]);
     expect(r.data[0]).toMatchObject({ coupon_name: '新人专享券', full_price: '30.00', cut_price: '5.00', is_used: 0, used_time: '', paymentInfoText: ['桐里币', '微信支付', '数字钱包'] });
-    expect(r.data[1]).toMatchObject({ is_used: 1, used_time: expect.stringMatching(/^\d{4}-/) });
+    expect(r.data[8]).toMatchObject({ is_used: 1, used_time: expect.stringMatching(/^\d{4}-/) });
   });
 
   it('an unused coupon past its end counts as expired', async () => {
@@ -68,8 +68,8 @@ describe('the wallet list', () => {
   it('pages by page and recs', async () => {
     const token = await demo();
     const p1 = await sb.call('/zazori/couponNew/userCoupon', { page: 1, recs: 3 }, { token });
-    const p2 = await sb.call('/zazori/couponNew/userCoupon', { page: 2, recs: 3 }, { token });
-    expect([p1.data.length, p2.data.length]).toEqual([3, 1]);
+    const p4 = await sb.call('/zazori/couponNew/userCoupon', { page: 4, recs: 3 }, { token });
+    expect([p1.data.length, p4.data.length]).toEqual([3, 2]);
     expect((await sb.call('/zazori/couponNew/userCoupon', { page: 1, recs: 1000 }, { token })).ret).toBe(200);
     expect((await sb.call('/zazori/couponNew/userCoupon', { page: 1, recs: 1001 }, { token })).ret).toBe(400);
   });

@@ -6,6 +6,7 @@
 import { hashPassword, md5Hex } from '../lib/crypto.js';
 import { formatDate, formatTimeOfDay, secondsOfDay } from '../lib/time.js';
 import { setSetting, type DB } from './index.js';
+import { seedCheckout } from './seedCheckout.js';
 
 /** Marks an address on the sandbox's own root; expanded per request. */
 export const ROOT = '{root}';
@@ -621,6 +622,8 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     coupon.run(demoId, 5, 1, now - 30 * DAY, now - 30 * DAY, now - 20 * DAY, now - 25 * DAY);
     coupon.run(demoId, 5, 2, now - 35 * DAY, now - 35 * DAY, now - 25 * DAY, null);
     coupon.run(demoId, 5, 3, now - 3 * DAY, now - 3 * DAY, now + 7 * DAY, null);
+
+    seedCheckout(db, { now, demoPhone: opts.demoPhone });
 
     const picture = ins('INSERT INTO pictures (slug, label, bg, width, height) VALUES (?, ?, ?, ?, ?)');
     for (const [slug, p] of pictures) picture.run(slug, p.label, p.bg, p.width, p.height);
