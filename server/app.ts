@@ -23,6 +23,7 @@ import { pageRoutes } from './routes/pages.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { goodsRoutes } from './routes/goods.js';
 import { cartRoutes } from './routes/cart.js';
+import { addressRoutes } from './routes/address.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -119,6 +120,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       shopRoutes(api, sb);
       goodsRoutes(api, sb);
       cartRoutes(api, sb);
+      addressRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
     },
