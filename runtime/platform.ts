@@ -140,7 +140,9 @@ export interface Device {
   } | null;
   /** shows a title and text while a permission is asked for (not awaited) */
   explainPermission(options: { permission: string; title: string; content: string }): void;
-  /** the platform payment sheet; only "wxpay" is configured */
+  /** the channels the platform payment sheet offers (only those configured for this app) */
+  paymentProviders?(): Promise<Array<{ id: string; appId?: string }>>;
+  /** the platform payment sheet; resolves when the payment went through, rejects otherwise */
   requestPayment(options: { provider: 'wxpay' | 'alipay'; orderInfo: unknown }): Promise<void>;
   /** file download with the status of the answer */
   downloadFile?(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
