@@ -4,6 +4,7 @@
 // is at rest with its first-visit notice up, as Chromium counted them on the wire.
 
 import type { Browser, Page } from '@playwright/test';
+import { attempt } from './lib/attempt';
 import { fromSamples, type Figure } from './lib/figures';
 import { APP, REF } from './lib/markup';
 import { networkQuiet, openPhone } from './lib/phone';
@@ -116,8 +117,8 @@ export async function firstScreens(browser: Browser, appUrl: string, refUrl: str
   const errors: string[] = [];
   for (let i = 0; i < runs; i++) {
     // taken in turn, so a machine that slows down during the run slows both sides alike
-    app.push(await appRun(browser, appUrl).catch((e: Error) => (errors.push(`app: ${e.message}`), null)));
-    ref.push(await refRun(browser, refUrl).catch((e: Error) => (errors.push(`reference: ${e.message}`), null)));
+    app.push(await attempt(`app run ${i + 1}`, errors, log, () => appRun(browser, appUrl)));
+    ref.push(await attempt(`bare run ${i + 1}`, errors, log, () => refRun(browser, refUrl)));
     const a = app[i];
     const b = ref[i];
     log(

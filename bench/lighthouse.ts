@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserLaunch } from '../scripts/browser';
+import { attempt } from './lib/attempt';
 import { fromSamples, type Figure } from './lib/figures';
 import { PHONE } from './lib/phone';
 import { callApi } from './lib/sign';
@@ -94,11 +95,11 @@ export async function lighthouseFigures(chrome: BrowserLaunch, appUrl: string, r
     const line: string[] = [];
     for (const t of targets) {
       if (t.path === null) continue;
-      const a = await run(appUrl + t.path, `${t.key}-${i + 1}`, t.pauseMs ?? 0, chrome).catch((e: Error) => (errors.push(`${t.key}: ${e.message}`), null));
+      const a = await attempt(`${t.key} run ${i + 1}`, errors, log, () => run(appUrl + t.path!, `${t.key}-${i + 1}`, t.pauseMs ?? 0, chrome));
       app.get(t.key)!.push(a);
       line.push(`${t.key} ${a ? `${Math.round((a.score ?? 0) * 100)} (CLS ${a.cls?.toFixed(3)})` : '—'}`);
     }
-    const b = await run(refUrl + '/', `reference-${i + 1}`, 0, chrome).catch((e: Error) => (errors.push(`reference: ${e.message}`), null));
+    const b = await attempt(`bare run ${i + 1}`, errors, log, () => run(refUrl + '/', `reference-${i + 1}`, 0, chrome));
     ref.push(b);
     line.push(`bare ${b ? `${Math.round((b.score ?? 0) * 100)} (CLS ${b.cls?.toFixed(3)})` : '—'}`);
     log(`  run ${i + 1}: ${line.join(', ')}`);

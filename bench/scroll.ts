@@ -4,6 +4,7 @@
 // bare page's list of cards.
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { attempt } from './lib/attempt';
 import { fromSamples, type Figure } from './lib/figures';
 import { APP, REF, REF_CARDS } from './lib/markup';
 import { openPhone, PHONE } from './lib/phone';
@@ -16,6 +17,7 @@ const FLING = { steps: 10, stepPx: 50, stepMs: 16 };
 /** how long a fling's momentum is given to run out */
 const SETTLE_MS = 1200;
 const MAX_FLINGS = 40;
+const STUCK_FLINGS = 4;
 
 interface ListRun {
   /** long tasks from the first fling to the end of the paging */
@@ -104,18 +106,23 @@ async function appRun(browser: Browser, url: string): Promise<AppListRun> {
   ]);
   const phone = await openPhone(browser, { network: false, init });
   const { page, cdp } = phone;
-  // the pages of shops that came with shops in them
+  // what the list asked for and got, read off the wire: a short page ends it, as the pager does
   const pages = new Set<number>();
+  let ended = false;
   let inFlight = 0;
-  page.on('request', (req) => {
-    if (req.url().endsWith('/zazori/shopList')) inFlight++;
-  });
+  const isList = (u: string) => u.endsWith('/zazori/shopList');
+  page.on('request', (req) => void (isList(req.url()) && inFlight++));
+  page.on('requestfailed', (req) => void (isList(req.url()) && inFlight--));
   page.on('requestfinished', async (req) => {
-    if (!req.url().endsWith('/zazori/shopList')) return;
+    if (!isList(req.url())) return;
     try {
+      const asked = new URLSearchParams(req.postData() ?? '');
       const body = (await (await req.response())?.json()) as { ret: number; data: unknown[] };
-      const asked = Number(new URLSearchParams(req.postData() ?? '').get('page'));
-      if (body.ret === 200 && Array.isArray(body.data) && body.data.length > 0) pages.add(asked);
+      if (body.ret !== 200 || !Array.isArray(body.data)) return;
+      if (body.data.length > 0) pages.add(Number(asked.get('page')));
+      if (body.data.length < Number(asked.get('recs') ?? SHOP_RECS)) ended = true;
+    } catch {
+      // an answer that is not JSON adds no page
     } finally {
       inFlight--;
     }
@@ -133,13 +140,14 @@ async function appRun(browser: Browser, url: string): Promise<AppListRun> {
 
     const from = await page.evaluate(() => performance.now());
     const frames = await timedFling(page, cdp);
-    let ended = false;
-    for (let i = 0; i < MAX_FLINGS && pages.size < PAGES_WANTED; i++) {
+    // on until ten pages, the list's end, or a few flings in a row that bring nothing more
+    for (let i = 0, idle = 0; i < MAX_FLINGS && pages.size < PAGES_WANTED && idle < STUCK_FLINGS; i++) {
       for (let t = 0; inFlight > 0 && t < 100; t++) await page.waitForTimeout(50);
-      ended = ((await page.locator(APP.listEnd).textContent().catch(() => '')) ?? '').includes('没有更多');
       if (ended) break;
+      const before = pages.size;
       await fling(cdp);
       await page.waitForTimeout(SETTLE_MS / 2);
+      idle = pages.size > before || inFlight > 0 ? 0 : idle + 1;
     }
     await page.waitForTimeout(SETTLE_MS);
     const r = await report(page);
@@ -196,8 +204,8 @@ export async function scrollTest(browser: Browser, appUrl: string, refUrl: strin
   const ref: (ListRun | null)[] = [];
   const errors: string[] = [];
   for (let i = 0; i < runs; i++) {
-    app.push(await appRun(browser, appUrl).catch((e: Error) => (errors.push(`app: ${e.message}`), null)));
-    ref.push(await refRun(browser, refUrl).catch((e: Error) => (errors.push(`reference: ${e.message}`), null)));
+    app.push(await attempt(`app run ${i + 1}`, errors, log, () => appRun(browser, appUrl)));
+    ref.push(await attempt(`bare run ${i + 1}`, errors, log, () => refRun(browser, refUrl)));
     const a = app[i];
     const b = ref[i];
     log(

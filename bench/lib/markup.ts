@@ -4,13 +4,12 @@
 const HOME = '[data-path="pages/table/home/home"]';
 
 export const APP = {
-  bannerPicture: '[data-path="pages/banner_one/banner_one"] .banner__img',
-  bannerSkip: '[data-path="pages/banner_one/banner_one"] .banner__skip',
+  bannerPicture: '[data-path="pages/banner_one/banner_one"] img',
+  /** the banner's only button */
+  bannerSkip: '[data-path="pages/banner_one/banner_one"] button',
   /** the top carousel of the home tab */
   homeCarouselPicture: `${HOME} .hero img`,
-  homeScroller: `${HOME} .screen__body`,
   shopCard: `${HOME} article.card`,
-  listEnd: `${HOME} .shops__foot span`,
   noticeButton: '.notice__btn',
 } as const;
 
