@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const HOME = 'pages/table/home/home';
+const WEB_PAGE = 'pages/webView2/webView2';
+const shown = (page: Page) => page.locator('section.screen:visible');
+const frame = (page: Page) => page.frameLocator('iframe.web-view');
+const failure = (page: Page) => page.getByRole('dialog', { name: '提示' }).filter({ hasText: '请求失败,请检查您的网络环境。' });
+
+const EMPTY = { json: { ret: 200, msg: '', data: [] } };
+
+/** No launch modules: the home tab opens at once. The "My" tab's modules still come. */
+async function noLaunchBanner(page: Page) {
+  await page.route('**/api/v1/main/getMainModule', (r) => (/(^|&)position=10(&|$)/.test(r.request().postData() ?? '') ? r.fulfill(EMPTY) : r.continue()));
+}
+
+/** Home at once and without its notices, so nothing covers the tab. */
+async function quietHome(page: Page, url: string) {
+  await noLaunchBanner(page);
+  await page.route('**/api/v1/zazori/getNotice', (r) => r.fulfill(EMPTY));
+  await page.goto(url + '/');
+  await expect(shown(page)).toHaveAttribute('data-path', HOME);
+}
+
+/** A shop card opens the shop's hosted storefront in the web page screen, under one title bar. */
+async function openShop(page: Page) {
+  const card = shown(page).getByRole('article').first();
+  const name = (await card.getByRole('heading', { level: 3 }).innerText()).trim();
+  await card.click();
+  await expect(shown(page)).toHaveAttribute('data-path', WEB_PAGE);
+  await expect(frame(page).locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/merchantDetails/merchantDetails');
+  await expect(shown(page).locator('.screen__title')).toHaveText(name);
+  await expect(frame(page).locator('.screen__bar')).toHaveCount(0);
+  await expect(frame(page).getByText(name, { exact: true }).first()).toBeVisible();
+}
+
+test.describe('the web page screen lets the user out', () => {
+  for (const [way, back] of [
+    ['its ←', (page: Page) => shown(page).getByRole('button', { name: '返回' }).click()],
+    ['the system back', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`${way} leaves a hosted storefront at the first press`, async ({ page, sandbox }) => {
+      await quietHome(page, sandbox.url);
+      const entries = await page.evaluate(() => history.length);
+      await openShop(page);
+      await back(page);
+      await expect(shown(page)).toHaveAttribute('data-path', HOME);
+      await expect(page.locator(`section[data-path="${WEB_PAGE}"]`)).toHaveCount(0);
+      // the hosted page left no history behind: the next shop opens and leaves the same way
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      await openShop(page);
+      await back(page);
+      await expect(shown(page)).toHaveAttribute('data-path', HOME);
+    });
+  }
+
+  test('a screen opened inside the hosted page is closed first, then the web page', async ({ page, sandbox }) => {
+    await quietHome(page, sandbox.url);
+    await openShop(page);
+    const shopTitle = await shown(page).locator('.screen__title').innerText();
+    await frame(page).getByText('搜一搜').click();
+    await expect(frame(page).locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/seachGoods/seachGoods');
+    await expect(shown(page).locator('.screen__title')).toHaveText('商品搜索');
+    await page.goBack();
+    await expect(frame(page).locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/merchantDetails/merchantDetails');
+    await expect(shown(page).locator('.screen__title')).toHaveText(shopTitle);
+    await shown(page).getByRole('button', { name: '返回' }).click();
+    await expect(shown(page)).toHaveAttribute('data-path', HOME);
+  });
+});
+
+test('a screen whose code does not arrive says so, and its retry works once the code comes', async ({ page, sandbox }) => {
+  await quietHome(page, sandbox.url);
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  const chunk = '**/assets/newMsg_center-*';
+  await page.route(chunk, (r) => r.abort('internetdisconnected'));
+  await shown(page).getByText('用户协议').click();
+  const failed = shown(page).getByRole('alert');
+  await expect(failed).toContainText('页面加载失败');
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(failed).toContainText('页面加载失败');
+  await page.unroute(chunk);
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(shown(page).locator('.screen__title')).toHaveText('用户须知');
+  await expect(shown(page).getByText('青穗集用户协议')).toBeVisible();
+  await expect(shown(page).getByRole('alert')).toHaveCount(0);
+});
+
+test('with the notice popup open, the system back closes it and the app stays', async ({ page, sandbox }) => {
+  await noLaunchBanner(page);
+  await page.goto(sandbox.url + '/');
+  const notice = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: /^(下一条|我知道了)$/ }) });
+  await expect(notice).toBeVisible();
+  await page.goBack();
+  await expect(notice).toHaveCount(0);
+  expect(new URL(page.url()).origin).toBe(sandbox.url);
+  await expect(shown(page)).toHaveAttribute('data-path', HOME);
+});
+
+test.describe('launch', () => {
+  test('before any script arrives the page shows the launch picture and brand', async ({ page, sandbox }) => {
+    await page.route('**/assets/*.js', () => {}); // never answered
+    await page.goto(sandbox.url + '/', { waitUntil: 'commit' });
+    const splash = page.getByRole('img', { name: '青穗集' });
+    await expect(splash).toBeVisible();
+    await expect(splash).not.toHaveCSS('background-image', 'none');
+  });
+
+  test('offline, the launch background stays behind one failure modal, then the home tab opens', async ({ page, sandbox }) => {
+    await page.route('**/api/v1/**', (r) => r.abort('internetdisconnected'));
+    await page.goto(sandbox.url + '/');
+    await expect(failure(page)).toHaveCount(1);
+    await failure(page).getByRole('button', { name: '确定' }).click();
+    const banner = page.locator('section[data-path="pages/banner_one/banner_one"]');
+    await expect(banner.getByRole('img', { name: '青穗集' })).toBeVisible();
+    await expect(banner.locator('.van-swipe')).toHaveCount(0);
+    await expect(banner.getByRole('button', { name: /^跳过 [1-8]s$/ })).toBeVisible();
+    // the default countdown runs out by itself
+    await expect(shown(page)).toHaveAttribute('data-path', HOME, { timeout: 10_000 });
+    await expect(failure(page)).toHaveCount(1);
+    await failure(page).getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
