@@ -1,13 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, type TestSandbox } from './testing.js';
 
 let sb: TestSandbox;
 let demo: string;
-beforeEach(async () => {
+async function fresh() {
   sb = await makeSandbox();
   demo = (await sb.login('13800138000', '123456')).data.user_token;
-});
-afterEach(() => sb.close());
+}
+/** a sandbox of its own for every test of the block that changes the book */
+function freshEach() {
+  beforeEach(fresh);
+  afterEach(() => sb.close());
+}
 
 const place = {
   address: '穗湖路15号青禾图书馆',
@@ -29,6 +33,8 @@ const list = async (token: string) => (await sb.call('/zazori/addressList', { pa
 const defaults = async (token: string) => (await list(token)).filter((c) => c.is_default === 1).map((c) => c.contactor_id);
 
 describe('the address book', () => {
+  freshEach();
+
   it('adds, lists, changes and deletes a contact, as the editor sends it', async () => {
     const added = await sb.call('/zazori/addressAdd', place, { token: demo });
     expect(added).toMatchObject({ ret: 200, msg: '添加成功' });
@@ -59,6 +65,8 @@ describe('the address book', () => {
 });
 
 describe('one default per user', () => {
+  freshEach();
+
   it.each([
     ['a new default contact', async () => (await sb.call('/zazori/addressAdd', { ...place, is_default: 1 }, { token: demo })).data.contactor_id],
     ['another contact made the default', async () => {
@@ -90,6 +98,8 @@ describe('one default per user', () => {
 });
 
 describe('a user touches only their own contacts', () => {
+  freshEach();
+
   it.each([
     ['change', '/zazori/addressUpdate', (id: number) => ({ ...place, contactor_id: id })],
     ['delete', '/zazori/addressDelete', (id: number) => ({ contactor_id: id })],
@@ -104,33 +114,41 @@ describe('a user touches only their own contacts', () => {
 });
 
 describe('what a save is checked for', () => {
-  it.each([
-    ['no place', { address: '' }, '请选择收货地址'],
-    ['no coordinates', { lat: '' }, '请选择收货地址'],
-    ['coordinates that are no point', { lng: 'east' }, '收货地址位置不正确'],
-    ['a point outside the country', { lat: 0, lng: 0 }, '收货地址位置不正确'],
-    ['no house number', { address_house: '  ' }, '请输入门牌号'],
-    ['no name', { contactor_name: '' }, '请输入联系人'],
-    ['a name too long', { contactor_name: '王'.repeat(21) }, '联系人不能超过20个字'],
-    ['no phone', { phone: '' }, '请输入手机号'],
-    ['a phone of ten digits', { phone: '1391234567' }, '手机号格式不正确'],
-    ['a phone of twelve digits', { phone: '139123456789' }, '手机号格式不正确'],
-    ['a phone not starting 13-19', { phone: '12912345678' }, '手机号格式不正确'],
-    ['a phone with a separator', { phone: '139-1234-5678' }, '手机号格式不正确'],
-    ['a default flag of 2', { is_default: 2 }, '默认地址设置不正确'],
-  ])('refuses %s', async (_n, change, msg) => {
-    const before = await list(demo);
-    expect(await sb.call('/zazori/addressAdd', { ...place, ...change }, { token: demo })).toEqual({ ret: 400, msg, data: null });
-    const [first] = before;
-    expect(await sb.call('/zazori/addressUpdate', { ...place, ...change, contactor_id: first.contactor_id }, { token: demo })).toMatchObject({ ret: 400, msg });
-    expect(await list(demo)).toEqual(before);
+  describe('refused saves change nothing', () => {
+    // refusals leave the book as it was, so they share one sandbox
+    beforeAll(fresh);
+    afterAll(() => sb.close());
+
+    it.each([
+      ['no place', { address: '' }, '请选择收货地址'],
+      ['no coordinates', { lat: '' }, '请选择收货地址'],
+      ['coordinates that are no point', { lng: 'east' }, '收货地址位置不正确'],
+      ['a point outside the country', { lat: 0, lng: 0 }, '收货地址位置不正确'],
+      ['no house number', { address_house: '  ' }, '请输入门牌号'],
+      ['no name', { contactor_name: '' }, '请输入联系人'],
+      ['a name too long', { contactor_name: '王'.repeat(21) }, '联系人不能超过20个字'],
+      ['no phone', { phone: '' }, '请输入手机号'],
+      ['a phone of ten digits', { phone: '1391234567' }, '手机号格式不正确'],
+      ['a phone of twelve digits', { phone: '139123456789' }, '手机号格式不正确'],
+      ['a phone not starting 13-19', { phone: '12912345678' }, '手机号格式不正确'],
+      ['a phone with a separator', { phone: '139-1234-5678' }, '手机号格式不正确'],
+      ['a default flag of 2', { is_default: 2 }, '默认地址设置不正确'],
+    ])('refuses %s', async (_n, change, msg) => {
+      const before = await list(demo);
+      expect(await sb.call('/zazori/addressAdd', { ...place, ...change }, { token: demo })).toEqual({ ret: 400, msg, data: null });
+      const [first] = before;
+      expect(await sb.call('/zazori/addressUpdate', { ...place, ...change, contactor_id: first.contactor_id }, { token: demo })).toMatchObject({ ret: 400, msg });
+      expect(await list(demo)).toEqual(before);
+    });
   });
 
   it('keeps at most 50 contacts', async () => {
+    await fresh();
     const token = await sb.register('13900000001');
     for (let i = 0; i < 50; i++) expect((await sb.call('/zazori/addressAdd', place, { token })).ret).toBe(200);
     expect(await sb.call('/zazori/addressAdd', place, { token })).toMatchObject({ ret: 409, msg: '最多只能保存50个地址' });
     await sb.call('/zazori/addressDelete', { contactor_id: (await list(token))[0].contactor_id }, { token });
     expect((await sb.call('/zazori/addressAdd', place, { token })).ret).toBe(200);
+    await sb.close();
   });
 });

@@ -24,6 +24,8 @@ import { sandboxRoutes } from './routes/sandbox.js';
 import { goodsRoutes } from './routes/goods.js';
 import { cartRoutes } from './routes/cart.js';
 import { addressRoutes } from './routes/address.js';
+import { checkoutRoutes } from './routes/checkout.js';
+import { quoteSwitchRoutes } from './routes/sandboxQuotes.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -121,6 +123,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       goodsRoutes(api, sb);
       cartRoutes(api, sb);
       addressRoutes(api, sb);
+      checkoutRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
     },
@@ -131,6 +134,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   app.register(async (scope) => amapRoutes(scope, sb));
   app.register(async (scope) => pageRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
+  if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));
 
   app.register(fastifyStatic, {
     root: uploadsDir,
