@@ -26,6 +26,7 @@ import { cartRoutes } from './routes/cart.js';
 import { addressRoutes } from './routes/address.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { quoteSwitchRoutes } from './routes/sandboxQuotes.js';
+import { tileRoutes } from './routes/tiles.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -132,6 +133,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
 
   app.register(async (scope) => mediaRoutes(scope, sb));
   app.register(async (scope) => amapRoutes(scope, sb));
+  app.register(async (scope) => tileRoutes(scope));
   app.register(async (scope) => pageRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
   if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));
