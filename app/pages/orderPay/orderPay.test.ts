@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type Answer, type TestApp } from '../../testing';
+import { createTestApp, FAIL, type Answer, type TestApp } from '../../testing';
 import page from './orderPay';
 
 const PATH = 'pages/orderPay/orderPay';
-const ok = (data: unknown) => ({ ret: 200, msg: '', data });
+const ok = (data: unknown = {}) => ({ ret: 200, msg: '', data });
 type Reply = Answer | ((fields: Record<string, any>) => Answer | Promise<Answer>);
 
 const line = (id: number, price: string, quantity: number, over: Record<string, unknown> = {}) => ({ cart_id: id, goods_id: 100 + id, goods_name: 'g' + id, goods_price: price, quantity, goods_weight: '0.5', if_packing: 0, ...over });
@@ -103,15 +103,16 @@ describe('order confirmation, cart order', () => {
     expect(app.ui.toasts.at(-1)).toEqual({ title: reason, icon: 'none' });
   });
 
-  it('支付 says what it waits for, and with everything in reaches the stub', async () => {
+  it('支付 says what it waits for, and with everything in opens the payment method sheet', async () => {
     let merchantIn!: () => void;
     const { app, p } = await openOrder(undefined, { '/zazori/shopDetail': () => new Promise<Answer>((r) => (merchantIn = () => r(ok(merchant)))) });
     p.pay();
     expect(app.ui.toasts.at(-1)!.title).toBe('商家信息加载中，请稍候~');
+    expect(p.state.sheet).toBe(false);
     merchantIn();
     await app.flush();
     p.pay();
-    expect(app.ui.toasts.at(-1)!.title).toBe('支付功能暂未开放');
+    expect(p.state.sheet).toBe(true);
   });
 
   it('an empty address book asks for a contact and opens the book in choose mode', async () => {
@@ -194,5 +195,248 @@ describe('order confirmation, other modes', () => {
     expect(app.backend.last('/zazori/qrpay/getQRcodeInfo')!.fields.qrcode).toBe('QR&1');
     expect(p.state.shop_id).toBe(shop);
     expect(app.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(backs);
+  });
+});
+
+// ---------------------------------------------------------------- paying
+
+const pickupOnly = { '/zazori/deliveryList': ok([modes[1]]), '/zazori/getShopDiscount': ok([]) };
+const types = (...codes: Array<number | string>) => ok(codes.map((c) => ({ account_cate: c, account_cate_name: 'n' + c })));
+const card = (id: string, bank: string) => ({ account_id: id, is_token: 0, pay_sign_status: 1, issHeadName: bank });
+const wallet = (signed: number) => ({ account_id: 'W1', is_token: 1, pay_sign_status: signed });
+
+/** A pickup order of one line at `price`, so the total is exactly that price. */
+function openPay(price = '12.30', over: Record<string, Reply> = {}, query = 'shopid=7&ifCartIn=999&cart_id=1') {
+  return openOrder(query, {
+    '/zazori/cartList': ok([{ shop_id: 7, goodsInfo: [line(1, price, 1)] }]),
+    ...pickupOnly,
+    '/zazori/shopPaymentType': types(4, 19, 12),
+    '/unionPay/sign/getAccount': ok([wallet(1), card('C1', '工商银行'), card('C2', '建设银行')]),
+    '/zazori/createOrder': ok({ order_number: 'NO1', order_amount: '1230.00' }),
+    '/unionPay/sign/paySms': ok(),
+    ...over,
+  });
+}
+
+/** 支付, 确认支付 in the sheet, 确认支付 in the dialog. */
+async function payThrough(app: TestApp, p: Awaited<ReturnType<typeof openPay>>['p']) {
+  p.pay();
+  p.confirmSheet();
+  await app.run(p.placeOrder());
+}
+
+describe('order confirmation, the real-name gate', () => {
+  it.each([
+    ['1000.00 goes straight on', '1000.00', '', false],
+    ['1000.01 verifies first', '1000.01', '', true],
+    ['1000.01 back from a passed verification goes on', '1000.01', '&smrz_type=1', false],
+  ])('%s', async (_, price, extra, face) => {
+    const { p } = await openPay(price, { '/main/getMainSetting': ok({ content: '1000' }) }, 'shopid=7&ifCartIn=999&cart_id=1' + extra);
+    p.pay();
+    expect(p.state.faceDialog).toBe(face);
+    expect(p.state.sheet).toBe(!face);
+  });
+
+  it('the face page returns to this order, prefilled from the user record', async () => {
+    const { app, p } = await openPay('2000', { '/user/getUserInfo': ok({ is_face: 1, user_name: '张三', idcard: '110', user_token: 'ut' }), '/zazori/getVerifyToken': ok({ verify_token: 'v&1' }), '/zazori/submitIdcard': ok() });
+    p.pay();
+    expect(p.state.face).toEqual({ name: '张三', idNo: '110' });
+    await app.run(p.verifyFace());
+    expect(app.backend.last('/zazori/submitIdcard')!.fields).toMatchObject({ verify_token: 'v&1', id_name: '张三', id_no: '110' });
+    expect(app.ui.toasts.at(-1)!.title).toBe('实名认证中...');
+    const face = new URL(String(app.store.get('shd_url_hq')));
+    expect(face.pathname).toBe('/face/print/');
+    expect(face.searchParams.get('token')).toBe('v&1');
+    const back = (name: string) => {
+      const u = new URL(face.searchParams.get(name)!);
+      expect(u.pathname).toBe('/h5/qsjiH5_01/');
+      const [route, search] = u.hash.slice(1).split('?');
+      expect(route).toBe('/pages/orderPay/orderPay');
+      return Object.fromEntries(new URLSearchParams(search));
+    };
+    // the lines the user had on the page, not every line of the shop's cart
+    expect(back('successUrl')).toEqual({ shopid: '7', ifCartIn: '999', cart_id: '1', user_token: 'ut', smrz_type: '1' });
+    expect(back('failedUrl').smrz_type).toBe('0');
+    expect(app.nav.last()).toMatchObject({ path: 'pages/webView2/webView2', query: { type: 'shd', name: 'smrz' } });
+  });
+
+  it.each([
+    ['the token', { '/zazori/getVerifyToken': { ret: 400, msg: '认证服务繁忙' } }, '认证服务繁忙'],
+    ['the ID check', { '/zazori/getVerifyToken': ok({ verify_token: 'v' }), '/zazori/submitIdcard': { ret: 400, msg: '身份证号有误' } }, '身份证号有误'],
+  ] as Array<[string, Record<string, Reply>, string]>)('a refusal of %s says so and stays', async (_, over, msg) => {
+    const { app, p } = await openPay('2000', over);
+    p.pay();
+    await app.run(p.verifyFace());
+    expect(app.ui.modals.at(-1)).toMatchObject({ content: msg, showCancel: false });
+    expect(app.store.get('shd_url_hq')).toBe('');
+  });
+});
+
+describe('order confirmation, the payment method sheet', () => {
+  it('a merchant with 4, 19 and 12 lists [19, "-1", 4] and [12]; 19 and the first card are chosen', async () => {
+    const { p } = await openPay();
+    expect(p.state.main.map((e) => e.account_cate)).toEqual([19, '-1', 4]);
+    expect(p.state.wallet.map((e) => e.account_cate)).toEqual([12]);
+    expect(p.accountCate.value).toBe('19');
+    expect(p.accountId.value).toBe('C1');
+    expect(p.payName()).toBe('工商银行');
+  });
+
+  it('a reload of the types after a coupon change keeps the choice by its code', async () => {
+    const { app, p } = await openPay('12.30', { '/zazori/shopPaymentType': types(4, 19, 12) });
+    p.chooseEntry(p.state.main[2]!);
+    app.backend.reply('/zazori/shopPaymentType', types(12, 4, 2, 19));
+    p.clearCoupons();
+    await app.flush();
+    expect(p.state.main.map((e) => e.account_cate)).toEqual([19, '-1', 4, 2]);
+    expect(p.accountCate.value).toBe('4');
+    expect(p.accountId.value).toBe('');
+  });
+
+  it('a wallet sub-type is paid from the wallet account; the heading is never a payment type', async () => {
+    const { app, p } = await openPay('12.30', { '/zazori/shopPaymentType': types(2, 12) });
+    // no card type: the heading comes first, and nothing under it is chosen yet
+    expect(p.state.main.map((e) => e.account_cate)).toEqual(['-1', 2]);
+    p.pay();
+    p.confirmSheet();
+    expect(app.ui.toasts.at(-1)!.title).toBe('请选择支付方式');
+    expect(p.state.confirmDialog).toBe(false);
+    p.chooseSub(p.state.wallet[0]!);
+    expect([p.accountCate.value, p.accountId.value]).toEqual(['12', 'W1']);
+    expect(app.store.get('tlfx_payTypeWai')).toBe(0);
+    await app.run(p.placeOrder());
+    expect(app.backend.last('/zazori/createOrder')!.fields.account_cate).toBe('12');
+    expect(app.backend.last('/unionPay/sign/paySms')!.fields.account_id).toBe('W1');
+  });
+
+  it('an unsigned wallet closes the sheet and offers the signing instead of choosing', async () => {
+    const { app, p } = await openPay('12.30', { '/unionPay/sign/getAccount': ok([wallet(0)]) });
+    p.pay();
+    p.chooseSub(p.state.wallet[0]!);
+    await app.flush();
+    expect(p.state.sheet).toBe(false);
+    expect(p.accountCate.value).toBe('19');
+    expect(app.ui.modals.at(-1)).toMatchObject({ content: '当前数字钱包状态“待签约”，点击签约完成签约。', confirmText: '去签约' });
+    expect(app.nav.last()).toMatchObject({ path: 'pages/createToken/createToken', query: { goBack: '1' } });
+  });
+
+  it('code 19 with no usable card says "请先绑定银行卡" and creates no order', async () => {
+    const { app, p } = await openPay('12.30', { '/unionPay/sign/getAccount': ok([{ account_id: 'X', is_token: 0, pay_sign_status: 0 }]) });
+    p.pay();
+    p.confirmSheet();
+    expect(app.ui.toasts.at(-1)).toEqual({ title: '请先绑定银行卡', icon: 'none' });
+    expect(p.state.confirmDialog).toBe(false);
+    await app.run(p.placeOrder());
+    expect(app.backend.calls('/zazori/createOrder')).toHaveLength(0);
+  });
+});
+
+describe('order confirmation, placing and paying', () => {
+  it('a card order: the JSON order, then a code for the answer amount, then the result page', async () => {
+    const { app, p } = await openPay();
+    p.state.remark = '少放辣';
+    p.chooseCard(p.accounts.value.cards[1]!);
+    expect(app.store.get('tlfx_account_id')).toBe('C2');
+    p.pay();
+    p.confirmSheet();
+    expect(p.state.confirmDialog).toBe(true);
+    expect(p.payName()).toBe('建设银行');
+    await app.run(p.placeOrder());
+    const sent = app.backend.last('/zazori/createOrder')!;
+    expect(sent.transport).toBe('json');
+    expect(sent.fields).toMatchObject({
+      account_cate: '19', contactor_id: '5', couponInfo: 0, order_amount: '1230.00', user_id: 9, user_token: 'tok',
+      order_info: { delivery_id: 20, remark: '少放辣', shop_id: '7', goods_info: [{ cart_id: 1, goods_id: 101, quantity: 1 }] },
+    });
+    expect(typeof sent.fields.sign).toBe('string');
+    expect(app.store.get('tlfx_ifReload')).toBe(true);
+    expect(p.state.sheet).toBe(false);
+    expect(app.backend.last('/unionPay/sign/paySms')!.fields).toMatchObject({ account_id: 'C2', totalAmount: '1230', merOrderId: 'NO1' });
+    expect(p.sms.state.open).toBe(true);
+    app.backend.reply('/zazori/pay/pay', ok({ paid: 1 }));
+    p.sms.setCode('123456');
+    await app.run(p.sms.confirm());
+    expect(app.backend.last('/zazori/pay/pay')!.fields).toMatchObject({ account_id: 'C2', order_number: 'NO1', sms_code: '123456' });
+    expect(app.store.get('payMsg_tlfx')).toEqual({ paid: 1 });
+    expect(app.nav.calls.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/orderPay/payOk' });
+  });
+
+  it('a double tap on 确认支付 creates one order', async () => {
+    let answer!: () => void;
+    const { app, p } = await openPay('12.30', { '/zazori/createOrder': () => new Promise<Answer>((r) => (answer = () => r(ok({ order_number: 'NO1', order_amount: 1230 })))) });
+    p.pay();
+    p.confirmSheet();
+    void p.placeOrder();
+    void p.placeOrder();
+    await app.flush();
+    answer();
+    await app.flush();
+    expect(app.backend.calls('/zazori/createOrder')).toHaveLength(1);
+    expect(app.backend.calls('/unionPay/sign/paySms')).toHaveLength(1);
+  });
+
+  it.each([
+    ['"请选择联系人" leads to the address book', { ret: 400, msg: '请选择联系人' }, '请选择联系人', 'pages/address/list'],
+    ['another refusal leaves the page as it was', { ret: 400, msg: '库存不足' }, '库存不足', undefined],
+    ['no answer at all says so', FAIL, '请求失败,请检查您的网络环境。', undefined],
+  ] as Array<[string, Answer, string, string | undefined]>)('order creation: %s', async (_, answer, msg, next) => {
+    const { app, p } = await openPay('12.30', { '/zazori/createOrder': answer });
+    await payThrough(app, p);
+    expect(app.ui.modals.at(-1)).toMatchObject({ title: '提示', content: msg, showCancel: false });
+    expect(app.nav.last()?.path).toBe(next);
+    expect(app.backend.calls('/unionPay/sign/paySms')).toHaveLength(0);
+    expect(app.store.get('tlfx_ifReload')).toBe(false);
+    expect(p.state.placing).toBe(false);
+  });
+
+  it('WeChat: the sheet gets the seven fields of payInfo, then the order list', async () => {
+    const payInfo = { appid: 'wx-sandbox-app', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp1', timestamp: '1700000000', sign: 's', order_amount: 1230 };
+    const { app, p } = await openPay('12.30', { '/zazori/pay/pay': ok({ payInfo }) });
+    app.device.paymentProviders = async () => [{ id: 'wxpay' }];
+    p.chooseEntry(p.state.main[2]!);
+    await payThrough(app, p);
+    expect(app.backend.last('/zazori/pay/pay')!.fields).toMatchObject({ account_id: '', order_number: 'NO1', sms_code: '' });
+    const { order_amount: _, ...seven } = payInfo;
+    expect(app.device.calls.requestPayment).toEqual([[{ provider: 'wxpay', orderInfo: seven }]]);
+    expect(app.ui.modals.at(-1)!.content).toBe('支付成功');
+    expect(app.nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/table/order/order' });
+  });
+
+  it.each([
+    ['an address on the backend opens in place of the order', 'http://127.0.0.1:18080/h5/alipay/?o=NO1', 'redirectTo'],
+    ['an address elsewhere over http is not opened', 'http://pay.evil.test/?o=NO1', 'switchTab'],
+  ])('Alipay: %s', async (_, qrCode, kind) => {
+    const app = createTestApp({ store: { user_token: 'tok', user_id: 9 }, settings: { backendRoot: 'http://127.0.0.1:18080' } });
+    backendOf(app, { '/zazori/cartList': ok([{ shop_id: 7, goodsInfo: [line(1, '5', 1)] }]), ...pickupOnly, '/zazori/shopPaymentType': types(2), '/zazori/createOrder': ok({ order_number: 'NO1', order_amount: 500 }), '/zazori/pay/pay': ok({ appPayRequest: { qrCode } }) });
+    const p = await app.open(page, `${PATH}?shopid=7&ifCartIn=999&cart_id=1`);
+    p.chooseEntry(p.state.main[1]!);
+    await payThrough(app, p);
+    expect(app.nav.calls.at(-1)!.kind).toBe(kind);
+    expect(app.store.get('shd_url_hq')).toBe(kind === 'redirectTo' ? qrCode : '');
+  });
+
+  it('a balance type reports the server text and ends on the order list', async () => {
+    const { app, p } = await openPay('12.30', { '/zazori/shopPaymentType': types(19, 3), '/zazori/pay/pay': { ret: 200, msg: '桐里币支付成功', data: {} } });
+    p.chooseEntry(p.state.main.find((e) => e.account_cate === 3)!);
+    await payThrough(app, p);
+    expect(app.ui.modals.at(-1)!.content).toBe('桐里币支付成功');
+    expect(app.store.get('indexType_tlfx')).toBe(0);
+    expect(app.nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/table/order/order' });
+  });
+
+  it('a QR-code order of 1.23 sends 123 fen', async () => {
+    const { app, p } = await openOrder('type=3&ifCartIn=999&codeContent=QR1', {
+      '/zazori/qrpay/getQRcodeInfo': ok({ shop_id: 8, goodsInfo: [line(1, '1.23', 1)] }),
+      ...pickupOnly,
+      '/zazori/shopPaymentType': types(19),
+      '/unionPay/sign/getAccount': ok([card('C1', '工商银行')]),
+      '/zazori/qrpay/createOrder': ok({ order_number: 'Q1', order_amount: 123 }),
+      '/unionPay/sign/paySms': ok(),
+    });
+    expect(p.price.value.totalFen).toBe(123);
+    await payThrough(app, p);
+    expect(app.backend.last('/zazori/qrpay/createOrder')!.fields).toMatchObject({ qrcode: 'QR1', order_amount: '123', couponInfo: '0', account_cate: '19' });
+    expect(app.backend.calls('/zazori/createOrder')).toHaveLength(0);
+    expect(app.backend.last('/unionPay/sign/paySms')!.fields.totalAmount).toBe('123');
   });
 });

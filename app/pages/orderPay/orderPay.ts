@@ -7,6 +7,10 @@ import { computed, reactive, watch } from 'vue';
 import type { Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { createLatest } from '../../common/latest';
+import { toFen } from '../../common/money';
+import { answerFen, CODE, codeOf, createSmsPay, goOrderList, isSmsCode, payWithoutCode, splitAccounts, splitPayTypes, WALLET_HEAD, walletSigned } from '../../common/payChannels';
+import { NETWORK_FAILURE_TEXT } from '../../common/request';
+import { FACE_WEB_VIEW } from '../login/faceVerify';
 import { chooseCoupon, computePrice, DELIVERY, isStackable, quoteKeyOf, type NotReady, type OrderType, type PriceInput, type Quote } from '../../common/orderPrice';
 import { takeQueryToken, type Rec } from '../../common/storage';
 import { createQuantityStepper, UNBOUND } from '../../components/QuantityStepper/QuantityStepper';
@@ -26,6 +30,10 @@ export const NOT_READY_TEXT: Record<NotReady, string> = {
   quote: '配送费计算中，请稍候~',
   quoteFailed: '收获地址信息有误~',
 };
+
+export const SIGN_PROMPT = '当前数字钱包状态“待签约”，点击签约完成签约。';
+export const CARD_LIST = '/pages/card/cardList/cardList';
+export const CREATE_TOKEN = '/pages/createToken/createToken?goBack=1';
 
 export const MODE_SUBTITLE: Record<number, string> = { 0: '到店核销', 1: '快递到家', 2: '随时送货到家' };
 
@@ -62,7 +70,26 @@ export default definePage((ctx) => {
     user: null as Rec | null,
     accounts: [] as Rec[],
     payTypes: [] as Rec[],
+    /** the payment method sheet's lists, rebuilt on every load of the types */
+    main: [] as Rec[],
+    wallet: [] as Rec[],
+    /** the user's choice, by code: the main-list entry, and the wallet sub-type under "-1" */
+    choice: { code: '', sub: '' },
+    /** the chosen card, by account id ('' = the first usable one) */
+    cardId: '',
+    sheet: false,
+    confirmDialog: false,
+    faceDialog: false,
+    face: { name: '', idNo: '' },
+    placing: false,
+    verifying: false,
+    /** what order creation answered, for the code re-sends and the pay call */
+    order_number: '',
+    order_amount: '',
   });
+  /** the page's own query, so the face verification returns to the order as the user left it */
+  let ownQuery: Query = {};
+  const sms = createSmsPay(ctx);
 
   const quotes = createLatest();
   const stepper = createQuantityStepper(ctx, { onChanged: () => void 0 });
@@ -94,6 +121,7 @@ export default definePage((ctx) => {
   // ------------------------------------------------------------ load
 
   async function onLoad(query: Query) {
+    ownQuery = { ...query };
     if ('user_token' in query) takeQueryToken(ctx.store, query);
     state.type = query.type === '2' ? 2 : query.type === '3' ? 3 : 1;
     state.shop_id = String(query.shopid ?? '');
@@ -157,6 +185,14 @@ export default definePage((ctx) => {
     const res = await ctx.api<Rec[]>('/zazori/shopPaymentType', { shop_id: state.shop_id });
     if (res.ret !== 200) return void failModal(res.msg);
     state.payTypes = Array.isArray(res.data) ? res.data : [];
+    const lists = splitPayTypes(state.payTypes);
+    state.main = lists.main;
+    state.wallet = lists.wallet;
+    // a later load (after a coupon choice) keeps what the user chose, as long as it is offered
+    const { code, sub } = state.choice;
+    const kept = code === WALLET_HEAD ? state.wallet.some((e) => codeOf(e) === sub) : state.main.some((e) => codeOf(e) === code);
+    if (code && kept) return;
+    state.choice = { code: codeOf(state.main[0]), sub: '' };
   }
 
   async function loadModes() {
@@ -378,19 +414,159 @@ export default definePage((ctx) => {
     return NOT_READY_TEXT[reason];
   }
 
+  /** Above the threshold the payer verifies by face first; the threshold itself goes straight on. */
+  function needsFace(): boolean {
+    return !state.smrz && price.value.totalFen > toFen(state.threshold);
+  }
+
   function pay() {
     const why = payBlocked();
     if (why) {
       ctx.ui.showToast({ title: why, icon: 'none' });
       return;
     }
-    // Placing the order and paying come with the payment screens; until then "支付" says so.
-    placeOrderStub();
+    if (needsFace()) {
+      state.face = { name: String(state.user?.user_name ?? ''), idNo: String(state.user?.idcard ?? '') };
+      state.faceDialog = true;
+      return;
+    }
+    state.sheet = true;
   }
 
-  function placeOrderStub() {
-    ctx.ui.showToast({ title: '支付功能暂未开放', icon: 'none' });
+  // ------------------------------------------------------------ face verification
+
+  /** Where the face page returns to: the hosted edition of this page, with its own order. */
+  function returnAddress(smrz: 0 | 1): string {
+    const q: Record<string, string> = {};
+    for (const k of ['type', 'shopid', 'jsonSkuName', 'jsonSkuid', 'codeContent']) if (ownQuery[k] !== undefined) q[k] = ownQuery[k]!;
+    q.shopid = state.shop_id;
+    if (state.type === 1) {
+      // the lines on the page, read back from the server: the hosted edition keeps its own store
+      q.ifCartIn = '999';
+      q.cart_id = (state.lines ?? []).map((l) => String(l.cart_id)).join('_');
+    } else if (ownQuery.ifCartIn !== undefined) q.ifCartIn = ownQuery.ifCartIn;
+    q.user_token = String(state.user?.user_token || ctx.store.get('user_token'));
+    q.smrz_type = String(smrz);
+    const search = Object.entries(q)
+      .map(([k, v]) => k + '=' + encodeURIComponent(v))
+      .join('&');
+    return ctx.config.backendRoot + '/h5/qsjiH5_01/#/pages/orderPay/orderPay?' + search;
   }
+
+  async function verifyFace() {
+    if (state.verifying) return;
+    state.verifying = true;
+    state.faceDialog = false;
+    try {
+      ctx.ui.showLoading({ title: '加载中...' });
+      let tokenRes;
+      try {
+        tokenRes = await ctx.api<{ verify_token: string }>('/zazori/getVerifyToken', {});
+      } finally {
+        ctx.ui.hideLoading();
+      }
+      if (tokenRes.ret !== 200) return void failModal(tokenRes.msg);
+      const verifyToken = String(tokenRes.data?.verify_token ?? '');
+      ctx.ui.showLoading({ title: '加载中...' });
+      let res;
+      try {
+        res = await ctx.api('/zazori/submitIdcard', { verify_token: verifyToken, id_name: state.face.name, id_no: state.face.idNo });
+      } finally {
+        ctx.ui.hideLoading();
+      }
+      if (res.ret !== 200) return void failModal(res.msg);
+      ctx.ui.showToast({ title: '实名认证中...', icon: 'none' });
+      const address =
+        ctx.config.faceRoot + '/face/print/?token=' + encodeURIComponent(verifyToken) +
+        '&successUrl=' + encodeURIComponent(returnAddress(1)) + '&failedUrl=' + encodeURIComponent(returnAddress(0));
+      ctx.store.set('shd_url_hq', address);
+      ctx.nav.navigateTo(FACE_WEB_VIEW);
+    } finally {
+      state.verifying = false;
+    }
+  }
+
+  // ------------------------------------------------------------ payment method sheet
+
+  const accounts = computed(() => splitAccounts(state.accounts));
+  const chosenCard = computed(() => {
+    const cards = accounts.value.cards;
+    return cards.find((c) => String(c.account_id) === state.cardId) ?? cards[0] ?? null;
+  });
+  /** The order's payment type: the heading "-1" stands for the sub-type under it, never itself. */
+  const accountCate = computed(() => (state.choice.code === WALLET_HEAD ? state.choice.sub : state.choice.code));
+  const accountId = computed(() => {
+    const code = accountCate.value;
+    if (Number(code) === CODE.card) return chosenCard.value ? String(chosenCard.value.account_id ?? '') : '';
+    if (state.choice.code === WALLET_HEAD && code) return String(accounts.value.wallet?.account_id ?? '');
+    return '';
+  });
+
+  const mainIndexOf = (code: string) => state.main.findIndex((e) => codeOf(e) === code);
+
+  function chooseCard(card: Rec) {
+    state.choice = { code: String(CODE.card), sub: '' };
+    state.cardId = String(card.account_id ?? '');
+    ctx.store.set('tlfx_payType', accounts.value.cards.indexOf(card));
+    ctx.store.set('tlfx_payTypeWai', mainIndexOf(String(CODE.card)));
+    ctx.store.set('tlfx_account_id', String(card.account_id ?? ''));
+  }
+
+  function chooseSub(entry: Rec) {
+    if (!walletSigned(accounts.value.wallet)) {
+      state.sheet = false;
+      void signPrompt();
+      return;
+    }
+    state.choice = { code: WALLET_HEAD, sub: codeOf(entry) };
+    ctx.store.set('tlfx_payType_sjqb', state.wallet.indexOf(entry));
+    ctx.store.set('tlfx_payTypeWai', mainIndexOf(WALLET_HEAD));
+    ctx.store.set('tlfx_account_id', String(accounts.value.wallet?.account_id ?? ''));
+  }
+
+  function chooseEntry(entry: Rec) {
+    const code = codeOf(entry);
+    // the heading only groups the sub-types: choosing happens on them
+    if (code === WALLET_HEAD) return;
+    state.choice = { code, sub: '' };
+  }
+
+  async function signPrompt() {
+    const r = await ctx.ui.showModal({ title: '提示', content: SIGN_PROMPT, confirmText: '去签约' });
+    if (r.confirm) ctx.nav.navigateTo(CREATE_TOKEN);
+  }
+
+  function bindCard() {
+    ctx.nav.navigateTo(CARD_LIST + '?user_token=' + ctx.store.get('user_token'));
+  }
+
+  /** "余额：" lines of the user's accounts of one payment type. */
+  function balancesOf(code: unknown): string[] {
+    const list = Array.isArray(state.user?.account) ? (state.user!.account as Rec[]) : [];
+    return list.filter((a) => String(a.account_cate) === String(code)).map((a) => '余额：' + a.balance + '元');
+  }
+
+  /** The name the confirmation dialog asks about. */
+  function payName(): string {
+    if (Number(accountCate.value) === CODE.card && chosenCard.value) return String(chosenCard.value.issHeadName ?? '');
+    const entry = state.main[mainIndexOf(state.choice.code)];
+    return String(entry?.account_cate_name ?? '');
+  }
+
+  function confirmSheet() {
+    if (Number(accountCate.value) === CODE.card && !accountId.value) {
+      ctx.ui.showToast({ title: '请先绑定银行卡', icon: 'none' });
+      return;
+    }
+    if (!accountCate.value) {
+      ctx.ui.showToast({ title: '请选择支付方式', icon: 'none' });
+      return;
+    }
+    if (!state.main.length) return;
+    state.confirmDialog = true;
+  }
+
+  // ------------------------------------------------------------ placing the order
 
   /** The order request as far as this page builds it (remark included). */
   function orderRequest() {
@@ -398,10 +574,64 @@ export default definePage((ctx) => {
     return { ...o, order_info: { ...o.order_info, remark: state.remark } };
   }
 
+  async function placeOrder() {
+    if (state.placing) return;
+    const code = accountCate.value;
+    if (!code || code === WALLET_HEAD) return;
+    if (Number(code) === CODE.card && !accountId.value) return;
+    state.placing = true;
+    state.confirmDialog = false;
+    try {
+      const res = await createOrder(code);
+      if (!res) return;
+      state.sheet = false;
+      if (res.ret !== 200) {
+        await failModal(res.msg);
+        if (state.type === 3) goOrderList(ctx);
+        else if (res.msg === '请选择联系人') openAddressBook();
+        return;
+      }
+      ctx.store.set('tlfx_ifReload', true);
+      state.order_number = String(res.data?.order_number ?? '');
+      state.order_amount = String(res.data?.order_amount ?? '');
+      if (isSmsCode(code)) await sms.begin({ order_number: state.order_number, amountFen: answerFen(state.order_amount), account_id: accountId.value, code });
+      else await payWithoutCode(ctx, { order_number: state.order_number, code });
+    } finally {
+      state.placing = false;
+    }
+  }
+
+  /** The creation call of this order's kind; null when it got no answer (the user has been told). */
+  async function createOrder(code: string) {
+    if (state.type === 3) {
+      const c = price.value.order.couponInfo;
+      return ctx.api('/zazori/qrpay/createOrder', {
+        qrcode: String(ownQuery.codeContent ?? ''),
+        order_amount: price.value.totalFen,
+        couponInfo: Array.isArray(c) ? JSON.stringify(c) : c,
+        account_cate: code,
+      });
+    }
+    const body = { ...orderRequest(), account_cate: code, contactor_id: String(state.contact?.contactor_id ?? '') };
+    try {
+      return await ctx.postJson<Rec>('/zazori/createOrder', body);
+    } catch {
+      // this call has no failure modal of its own: without one the page would just sit there
+      state.sheet = false;
+      await failModal(NETWORK_FAILURE_TEXT);
+      return null;
+    }
+  }
+
   ctx.onBack(() => {
-    if (state.couponSheet || state.discountDialog) {
+    if (state.couponSheet || state.discountDialog || state.sheet || state.confirmDialog || state.faceDialog || sms.state.open) {
       state.couponSheet = false;
       state.discountDialog = false;
+      // the innermost first: a dialog over the sheet closes before the sheet
+      if (state.confirmDialog) state.confirmDialog = false;
+      else if (sms.state.open) sms.close();
+      else state.sheet = false;
+      state.faceDialog = false;
       return true;
     }
     return false;
@@ -430,6 +660,22 @@ export default definePage((ctx) => {
     clearCoupons,
     payBlocked,
     pay,
+    needsFace,
+    verifyFace,
+    accounts,
+    chosenCard,
+    accountCate,
+    accountId,
+    chooseCard,
+    chooseSub,
+    chooseEntry,
+    signPrompt,
+    bindCard,
+    balancesOf,
+    payName,
+    confirmSheet,
+    placeOrder,
+    sms,
     orderRequest,
   };
 });
