@@ -88,9 +88,17 @@ describe('the same-city quote', () => {
     ['an unknown shop', { shop_id: 999 }, 404, '店铺不存在或已下线'],
     ['goods over 50 kg', { goods_weight: 50_001 }, 409, '商品超重，无法同城配送'],
     ['a weight that is no number', { goods_weight: 'heavy' }, 400, '商品重量不正确'],
+    ['a negative weight', { goods_weight: -1 }, 400, '商品重量不正确'],
   ])('refuses %s', async (_n, change, ret, msg) => {
     const [home] = await demoContacts();
     expect(await quote({ shop_id: 1, contactor_id: home.contactor_id, goods_weight: 500, ...change })).toEqual({ ret, msg, data: null });
+  });
+
+  it('takes a decimal weight up to the next gram', async () => {
+    const [home] = await demoContacts();
+    const before = quoteCount();
+    expect((await quote({ shop_id: 1, contactor_id: home.contactor_id, goods_weight: '5000.2' })).data.estimate_pay_money).toBe(800);
+    expect(quotesSince(before)).toMatchObject([{ weight_g: 5001 }]);
   });
 
   it('refuses a contact beyond 20 km', async () => {

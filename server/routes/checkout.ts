@@ -136,8 +136,8 @@ export function checkoutRoutes(app: FastifyInstance, sb: Sandbox): void {
     shop_id: SHOP_ID,
     // a contact id that cannot be one is as unknown as one of another user
     contactor_id: F.int(CHECKOUT_MSG.contactGone, { min: 1 }),
-    // grams, as the app sums them over its lines
-    goods_weight: F.intOr(0, '商品重量不正确', { min: 0, max: 10_000_000 }),
+    // grams, as the app sums the lines' goods_weight; a decimal sum is taken up to the next gram
+    goods_weight: Type.String({ pattern: '^\\d{1,8}(\\.\\d{1,6})?$', default: '0', msg: '商品重量不正确' }),
   });
   const QuoteAnswer = Type.Object({ orderId: Type.String(), estimate_pay_money: Type.Integer(), distance: Type.Integer() });
   op(app, { path: '/zazori/sftc/preCreateOrder', auth: 'user', fields: Quote, data: QuoteAnswer }, (ctx) => {
@@ -148,15 +148,16 @@ export function checkoutRoutes(app: FastifyInstance, sb: Sandbox): void {
     if (sb.settings.get(QUOTE_FAIL_KEY) === '1') throw new ApiError(503, CHECKOUT_MSG.courierDown);
     const distanceM = Math.round(distanceKm(shop.lng, shop.lat, contact.lng, contact.lat) * 1000);
     if (distanceM > COURIER.maxM) throw new ApiError(RET.conflict, CHECKOUT_MSG.tooFar);
-    if (ctx.f.goods_weight > COURIER.maxG) throw new ApiError(RET.conflict, CHECKOUT_MSG.tooHeavy);
-    const fee = courierFen(distanceM, ctx.f.goods_weight);
+    const weightG = Math.ceil(Number(ctx.f.goods_weight));
+    if (weightG > COURIER.maxG) throw new ApiError(RET.conflict, CHECKOUT_MSG.tooHeavy);
+    const fee = courierFen(distanceM, weightG);
     const orderId = `SF${formatDateTime(ctx.now, tz).replace(/\D/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`;
     repo.addQuote({
       order_id: orderId,
       user_id: ctx.user.user_id,
       shop_id: shop.shop_id,
       contactor_id: contact.contactor_id,
-      weight_g: ctx.f.goods_weight,
+      weight_g: weightG,
       distance_m: distanceM,
       fee_fen: fee,
       created_at: ctx.now,
