@@ -1,0 +1,72 @@
+// The checkstand: a merchant's payment types with the user's balances. No screen opens it and its
+// button pays nothing; it lists what a payer of shop 60 could use.
+
+import { computed, reactive } from 'vue';
+import { definePage } from '../../common/context';
+import { fenToYuan, toFen } from '../../common/money';
+import { CODE, codeOf } from '../../common/payChannels';
+import type { Rec } from '../../common/storage';
+
+export const CHECKSTAND_SHOP = 60;
+export const RECHARGE_PAGE = '/pages/money/moneyAdd';
+
+export default definePage((ctx) => {
+  const state = reactive({
+    /** null until the answers are in: a balance is judged only on a record that has arrived */
+    user: null as Rec | null,
+    benefitsFen: null as number | null,
+    types: null as Rec[] | null,
+    chosen: '',
+  });
+
+  async function loadUser() {
+    const res = await ctx.api('/zazori/getUser', {});
+    state.user = res.ret === 200 && res.data && typeof res.data === 'object' ? res.data : {};
+  }
+
+  async function loadBenefits() {
+    const res = await ctx.api('/zazori/union/getAccountInfo', {});
+    state.benefitsFen = res.ret === 200 ? Math.round(Number(res.data?.normal_benefits_account) || 0) : 0;
+  }
+
+  async function loadTypes() {
+    const res = await ctx.api<Rec[]>('/zazori/shopPaymentType', { shop_id: CHECKSTAND_SHOP });
+    if (res.ret !== 200) {
+      state.types = [];
+      return void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
+    }
+    state.types = Array.isArray(res.data) ? res.data : [];
+  }
+
+  const ready = computed(() => state.user !== null && state.benefitsFen !== null && state.types !== null);
+
+  /** The rows, once every answer is in; shopping credit only for a user who has some. */
+  const rows = computed(() => {
+    if (!ready.value) return [];
+    const credit = toFen(state.user!.act_bbl) > 0;
+    return state.types!.filter((t) => t.account_cate_name !== '购物金' || credit);
+  });
+
+  /** The "余额 ： " value of a row, or '' for a row without one. */
+  function balanceOf(t: Rec): string {
+    if (t.account_cate_name === '桐里币') return fenToYuan(toFen(state.user?.act_bal));
+    if (t.account_cate_name === '购物金') return fenToYuan(toFen(state.user?.act_bbl));
+    if (Number(t.account_cate) === CODE.benefits) return fenToYuan(state.benefitsFen ?? 0);
+    return '';
+  }
+
+  const needsRecharge = (t: Rec) => t.account_cate_name === '桐里币' && toFen(state.user?.act_bal) < 10000;
+
+  return {
+    state,
+    rows,
+    ready,
+    onLoad: () => Promise.all([loadUser(), loadBenefits(), loadTypes()]),
+    balanceOf,
+    needsRecharge,
+    choose: (t: Rec) => void (state.chosen = codeOf(t)),
+    recharge: () => ctx.nav.navigateTo(RECHARGE_PAGE),
+    // the checkstand takes no money: its button stays without an action
+    confirm: () => undefined,
+  };
+});
