@@ -3,6 +3,7 @@ import { createTestApp, type Answer } from '../../testing';
 import page from './checkstand';
 
 const ok = (data: unknown) => ({ ret: 200, msg: '', data });
+type Reply = Answer | (() => Promise<Answer>);
 const TYPES = [
   { account_cate: 3, account_cate_name: '桐里币' },
   { account_cate: 20, account_cate_name: '购物金' },
@@ -10,7 +11,7 @@ const TYPES = [
   { account_cate: 4, account_cate_name: '微信支付' },
 ];
 
-async function openCheckstand(user: Answer, types: Answer = ok(TYPES)) {
+async function openCheckstand(user: Reply, types: Answer = ok(TYPES)) {
   const app = createTestApp();
   app.backend.reply('/zazori/getUser', user).reply('/zazori/union/getAccountInfo', ok({ normal_benefits_account: 12345 })).reply('/zazori/shopPaymentType', types);
   const p = await app.open(page, 'pages/orderPay/checkstand');
