@@ -114,28 +114,13 @@ test('a notice whose markup holds a fixed full-screen layer can still be dismiss
  * Parts of the screen whose faults belong to files of other owners, with what they need. They are
  * still checked, and what they show is noted on the test; the rest of the screen must be clean.
  */
-const OWNED_ELSEWHERE: Array<{ scope: string; why: string }> = [
-  { scope: 'nav[aria-label="主导航"]', why: 'tab bar label colours of the registry: color #666666, selectedColor #b9520a' },
-  { scope: '.top__search', why: 'home search placeholder text: var(--qsj-placeholder) instead of #999' },
-  { scope: 'iframe', why: 'the web page screen: a title on its frame; the sandbox coupon page: #666 for its #777 texts' },
-];
-
 const summary = (v: { id: string; impact?: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }) =>
   v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
 const serious = (v: { impact?: string | null }) => v.impact === 'serious' || v.impact === 'critical';
 
 async function expectAccessible(page: Page, where: string) {
-  let builder = new AxeBuilder({ page });
-  for (const { scope } of OWNED_ELSEWHERE) builder = builder.exclude(scope);
-  const { violations } = await builder.analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   expect(violations.filter(serious).flatMap(summary), `${where}: serious or critical accessibility faults`).toEqual([]);
-  for (const { scope, why } of OWNED_ELSEWHERE) {
-    if (!(await page.locator(scope).count())) continue;
-    const owned = await new AxeBuilder({ page }).include(scope).analyze();
-    for (const line of owned.violations.filter(serious).flatMap(summary)) {
-      test.info().annotations.push({ type: 'owned elsewhere', description: `${where}: ${line} (needs: ${why})` });
-    }
-  }
 }
 
 test('every built screen has no serious or critical accessibility fault', async ({ page, sandbox }) => {

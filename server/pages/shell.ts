@@ -7,7 +7,7 @@ const STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f5f6f8;color:#222;font-size:15px;line-height:1.6}
 main{max-width:480px;margin:0 auto;padding:24px 16px 40px}
 h1{font-size:20px;margin:8px 0 4px;text-align:center}
-.sub{color:#777;text-align:center;margin:0 0 20px;font-size:14px}
+.sub{color:#666;text-align:center;margin:0 0 20px;font-size:14px}
 .card{background:#fff;border-radius:12px;padding:16px;margin:12px 0;box-shadow:0 1px 3px rgba(0,0,0,.06)}
 .icon{width:72px;height:72px;border-radius:50%;margin:12px auto;display:flex;align-items:center;justify-content:center;color:#fff;font-size:40px}
 .ok{background:#2a9d8f}.bad{background:#d62828}.info{background:#457b9d}
