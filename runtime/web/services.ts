@@ -2,6 +2,7 @@
 
 import type { Device, Http, KeyValueStore, PickedImage, ScreenTimers, SystemInfo } from '../platform';
 import { dialogs, explain, promptText, showPhone } from './dialogs';
+import { createPaySheet, DEFAULT_PAY_SHEET, type PaySheetConfig } from './paySheet';
 
 /** Which edition this page runs as: the app at the root, or a hosted edition under /h5/<name>/. */
 export function editionOf(pathname: string): { hosted: boolean; storePrefix: string } {
@@ -188,7 +189,8 @@ async function compress(file: File): Promise<PickedImage> {
   }
 }
 
-export function browserDevice(onPreview: (urls: string[], start: number) => void): Device {
+export function browserDevice(onPreview: (urls: string[], start: number) => void, pay: PaySheetConfig = DEFAULT_PAY_SHEET): Device {
+  const sheet = createPaySheet(pay);
   return {
     getLocation() {
       return new Promise((resolve, reject) => {
@@ -231,10 +233,7 @@ export function browserDevice(onPreview: (urls: string[], start: number) => void
     explainPermission(o) {
       explain(o.title, o.content);
     },
-    async requestPayment(o) {
-      if (o.provider !== 'wxpay') throw new Error('requestPayment:fail provider not configured');
-      const r = await dialogs.showModal({ title: '模拟支付', content: `支付渠道：微信支付`, confirmText: '支付成功', cancelText: '取消支付' });
-      if (!r.confirm) throw new Error('requestPayment:fail cancel');
-    },
+    paymentProviders: sheet.paymentProviders,
+    requestPayment: sheet.requestPayment,
   };
 }
