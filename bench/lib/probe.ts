@@ -9,9 +9,9 @@ import type { Page } from '@playwright/test';
 
 export interface Probe {
   name: string;
-  /** a picture, or an element with its own text */
+  /** a picture, or an element with text in it */
   selector: string;
-  /** the mark is the paint of the count-th match (default 1) */
+  /** for `anywhere` probes: at least this many matches (default 1) */
   count?: number;
   /** enough matches in the document will do, painted or not (for waiting, not timing) */
   anywhere?: boolean;
@@ -27,7 +27,7 @@ export function probeScript(probes: Probe[], clickMark?: { name: string; selecto
   return `(() => {
   const probes = ${JSON.stringify(probes)};
   const click = ${JSON.stringify(clickMark ?? null)};
-  const b = (window.__bench = { marks: {}, painted: {}, longTasks: [], frames: null, looping: false });
+  const b = (window.__bench = { marks: {}, longTasks: [], frames: null, looping: false });
   const observe = (type, fn) => {
     try { new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({ type, buffered: true }); } catch (e) {}
   };
@@ -35,15 +35,14 @@ export function probeScript(probes: Probe[], clickMark?: { name: string; selecto
   const timed = probes.filter((p) => !p.anywhere);
   observe('element', (e) => {
     const p = timed.find((q) => q.name === e.identifier);
-    if (!p || b.marks[p.name] !== undefined) return;
-    const times = (b.painted[p.name] = b.painted[p.name] || []);
-    times.push(e.renderTime || e.loadTime);
-    if (times.length >= (p.count || 1)) b.marks[p.name] = times.sort((x, y) => x - y)[(p.count || 1) - 1];
+    const at = e.renderTime || e.loadTime;
+    if (p && (b.marks[p.name] === undefined || at < b.marks[p.name])) b.marks[p.name] = at;
   });
+  // a match and everything inside it, so the element that holds the text reports its paint
   const tag = (el) => {
     for (const p of timed) {
-      if (el.matches(p.selector)) el.setAttribute('elementtiming', p.name);
-      for (const m of el.querySelectorAll(p.selector)) m.setAttribute('elementtiming', p.name);
+      const roots = el.closest(p.selector) ? [el] : [...el.querySelectorAll(p.selector)];
+      for (const r of roots) for (const m of [r, ...r.querySelectorAll('*')]) m.setAttribute('elementtiming', p.name);
     }
   };
   new MutationObserver((records) => {
