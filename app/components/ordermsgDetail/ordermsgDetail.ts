@@ -279,3 +279,11 @@ export function createOrdermsgDetail(ctx: AppContext, options: OrdermsgDetailOpt
 }
 
 export type OrdermsgDetail = ReturnType<typeof createOrdermsgDetail>;
+
+/** The shops both detail pages recommend under the block; a refusal is said and leaves none. */
+export async function loadRecommendedShops(ctx: AppContext): Promise<Rec[]> {
+  const res = await ctx.api<Rec[]>('/zazori/shopList', { page: 1, recs: 5, catid: 3 });
+  if (res.ret === 200) return Array.isArray(res.data) ? res.data : [];
+  await ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
+  return [];
+}
