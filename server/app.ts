@@ -26,6 +26,8 @@ import { cartRoutes } from './routes/cart.js';
 import { addressRoutes } from './routes/address.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { quoteSwitchRoutes } from './routes/sandboxQuotes.js';
+import { orderRoutes } from './routes/order.js';
+import { orderTesterRoutes } from './routes/sandboxOrders.js';
 import { tileRoutes } from './routes/tiles.js';
 
 export interface BuildOptions {
@@ -125,6 +127,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       cartRoutes(api, sb);
       addressRoutes(api, sb);
       checkoutRoutes(api, sb);
+      orderRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
     },
@@ -137,6 +140,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   app.register(async (scope) => pageRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
   if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));
+  if (config.sandboxMode) app.register(async (scope) => orderTesterRoutes(scope, sb));
 
   app.register(fastifyStatic, {
     root: uploadsDir,

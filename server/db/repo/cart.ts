@@ -70,6 +70,8 @@ export class CartRepo {
       setQuantity: db.prepare('UPDATE cart_lines SET quantity = ?, updated_at = ? WHERE cart_id = ?'),
       delete: db.prepare('DELETE FROM cart_lines WHERE cart_id = ?'),
       clear: db.prepare('DELETE FROM cart_lines WHERE user_id = @user AND (@shop = 0 OR shop_id = @shop)'),
+      deleteOwn: db.prepare('DELETE FROM cart_lines WHERE cart_id = ? AND user_id = ?'),
+      takeStock: db.prepare('UPDATE goods SET stock = stock - @n WHERE goods_id = @goods AND stock >= @n'),
     };
   }
 
@@ -118,5 +120,16 @@ export class CartRepo {
   /** 0 = every shop */
   clear(userId: number, shopId: number): number {
     return this.s.clear.run({ user: userId, shop: shopId }).changes;
+  }
+
+  /**
+   * What an order does to the cart and the shelf: its cart lines go, its units leave the stock.
+   * False when a line is no longer the user's or a goods has not the units left; call it inside
+   * the order's transaction, which then rolls back.
+   */
+  takeOrdered(userId: number, cartIds: number[], units: { goods_id: number; quantity: number }[]): boolean {
+    for (const id of cartIds) if (this.s.deleteOwn.run(id, userId).changes !== 1) return false;
+    for (const u of units) if (this.s.takeStock.run({ n: u.quantity, goods: u.goods_id }).changes !== 1) return false;
+    return true;
   }
 }
