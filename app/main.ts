@@ -17,6 +17,7 @@ export const app: AppDefinition<AppContext> = {
   hostOrigin: config.hostOrigin,
   hostedTabMessages: HOSTED_TAB_MESSAGES,
   loginPath: 'pages/login/login',
+  payment: { channels: [{ id: 'wxpay', appId: config.wxAppId }], providerRoot: config.backendRoot },
   // No onLaunch: the browser has no update manager. A phone runtime that has one would prompt
   // "更新提示" / "新版本已经准备好，是否重启应用？" there and restart on confirm.
 };

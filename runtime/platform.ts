@@ -140,6 +140,8 @@ export interface Device {
   } | null;
   /** shows a title and text while a permission is asked for (not awaited) */
   explainPermission(options: { permission: string; title: string; content: string }): void;
+  /** the system share sheet, where there is one: a link to a chat */
+  share?(link: { title: string; summary?: string; imageUrl?: string; href: string; scene?: string }): Promise<void>;
   /** the channels the platform payment sheet offers (only those configured for this app) */
   paymentProviders?(): Promise<Array<{ id: string; appId?: string }>>;
   /** the platform payment sheet; resolves when the payment went through, rejects otherwise */
@@ -178,9 +180,11 @@ export interface ScreenServices {
   system: SystemInfo;
   /** Called on the system back before the screen closes; return true when it closed something. */
   onBack(handler: () => boolean): () => void;
-  /** Sends a message to the app hosting this edition (hosted editions only). */
-  postToHost(message: string): void;
+  /** Sends a message to the app hosting this edition (hosted editions only): a name, or a record such as a payment hand-off. */
+  postToHost(message: HostMessage): void;
 }
+
+export type HostMessage = string | Record<string, unknown>;
 
 /** A screen's logic, as the runtime drives it. */
 export interface PageHooks {
@@ -252,6 +256,14 @@ export interface AppDefinition<Ctx = unknown> {
   hostedTabMessages: Record<string, string>;
   /** hosted editions: opening this screen asks the host to sign in instead ("login") */
   loginPath: string;
+  /** the channels the platform payment sheet offers, with the app id each is registered under */
+  payment?: PaymentSheetSettings;
   /** runs once before the entry screen opens */
   onLaunch?(system: SystemInfo): unknown;
+}
+
+export interface PaymentSheetSettings {
+  channels: Array<{ id: 'wxpay' | 'alipay'; appId: string }>;
+  /** root of the payment provider (the sandbox's stand-in); '' = the page's own origin */
+  providerRoot: string;
 }

@@ -6,6 +6,7 @@ import { createNavigator, type NavKind } from '../navigator';
 import {
   isTransportError,
   type Device,
+  type HostMessage,
   type HttpRequest,
   type HttpResponse,
   type ModalOptions,
@@ -215,7 +216,7 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
   }
 
   // ---- device
-  const hostMessages: string[] = [];
+  const hostMessages: HostMessage[] = [];
   const device: Device & {
     location: Position | Error;
     scanResult: string | Error;
@@ -259,7 +260,7 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
   // ---- navigation: the app's navigator, recording what the screens ask of it
   const navCalls: Array<{ kind: NavKind; url: string }> = [];
   const navTargets: Array<{ path: string; query: Query } | undefined> = [];
-  const postToHost = (m: string) => void hostMessages.push(m);
+  const postToHost = (m: HostMessage) => void hostMessages.push(m);
 
   const nav = createNavigator({
     // a screen reached by navigation opens as an empty frame: its logic is its own test's

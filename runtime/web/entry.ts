@@ -5,7 +5,7 @@ import { createApp, h, watch, watchEffect } from 'vue';
 import '../../app/styles/theme.css';
 import { app as definition } from '../../app/main';
 import { addBackHandler, createNavigator } from '../navigator';
-import { isTransportError, type ScreenServices } from '../platform';
+import { isTransportError, type HostMessage, type ScreenServices } from '../platform';
 import { formatUrl } from '../url';
 import { backCloses, dialogs, overlayState } from './dialogs';
 import { isFrameBack, type FrameStatus } from './frameLink';
@@ -41,9 +41,9 @@ function closeViewer(): boolean {
   viewer = null;
   return true;
 }
-const device = browserDevice((urls, start) => void preview(urls, start));
+const device = browserDevice((urls, start) => void preview(urls, start), definition.payment);
 
-function postToHost(message: string) {
+function postToHost(message: HostMessage) {
   if (window.parent === window) return;
   window.parent.postMessage({ data: [message] }, definition.hostOrigin);
 }

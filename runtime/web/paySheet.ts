@@ -4,14 +4,10 @@
 // server. It reports only what the provider answered; the shop's backend learns the outcome from
 // the provider, and the app reads it there.
 
+import type { PaymentSheetSettings } from '../platform';
 import { dialogs } from './dialogs';
 
-export interface PaySheetConfig {
-  /** the channels this app is configured for, with the app id each was registered under */
-  channels: Array<{ id: 'wxpay' | 'alipay'; appId: string }>;
-  /** root of the provider stand-in; '' = the page's own origin (the sandbox serves both) */
-  providerRoot: string;
-}
+export type PaySheetConfig = PaymentSheetSettings;
 
 export const DEFAULT_PAY_SHEET: PaySheetConfig = { channels: [{ id: 'wxpay', appId: '' }], providerRoot: '' };
 

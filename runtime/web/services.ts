@@ -221,6 +221,10 @@ export function browserDevice(onPreview: (urls: string[], start: number) => void
     vibrate() {
       navigator.vibrate?.(15);
     },
+    // the system share sheet where the browser has one; without it the app copies the link
+    ...(typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+      ? { share: (link: { title: string; summary?: string; href: string }) => navigator.share({ title: link.title, text: link.summary, url: link.href }) }
+      : {}),
     chooseImage: (o) => pickImage(o?.sourceType),
     previewImage(urls, current) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current));

@@ -188,7 +188,7 @@ export default definePage((ctx) => {
     ctx.store.set('payMsg_tlfx', res.data ?? '');
     if (Number(code) === CODE.ccb) {
       // the host takes a record, not a word: the runtime passes it on as it is
-      (ctx.postToHost as (m: unknown) => void)({ type: 'ccbPay', ccbPayInfo: res.data?.orderInfo });
+      ctx.postToHost({ type: 'ccbPay', ccbPayInfo: res.data?.orderInfo });
       return;
     }
     ctx.nav.redirectTo(PAY_OK_PAGE);
