@@ -1,0 +1,114 @@
+// Sending coins or shopping credit to another user by phone number, confirmed by an SMS code.
+// The phone and the amount are checked again at the transfer itself: they may have been edited
+// after the code was asked for.
+
+import { reactive, watch } from 'vue';
+import { definePage } from '../../common/context';
+import { fenToYuan, toFen } from '../../common/money';
+import type { Rec } from '../../common/storage';
+import { COUNTDOWN_SECONDS, createCountdown } from '../login/smsCode';
+import { amountFen } from './moneyAdd';
+
+/** Transfer sources: the transfer operation's own codes, in the order they are offered. */
+export const SOURCES = [
+  { account_cate: 19, name: '桐里币', balance: 'act_bal' },
+  { account_cate: 20, name: '购物金', balance: 'act_bbl' },
+] as const;
+
+export const PRESETS = ['50', '100', '300', '500'];
+export const PHONE_RULE = /^1\d{10}$/;
+
+export default definePage((ctx) => {
+  const state = reactive({
+    other_phone: '',
+    other_name: '',
+    price: '',
+    source: 0,
+    smsCode: '',
+    smsId: '',
+    counting: false,
+    counter: COUNTDOWN_SECONDS,
+    user: {} as Rec,
+    sending: false,
+    transferring: false,
+  });
+  const countdown = createCountdown(ctx.timers, state);
+  // a finished countdown is ready for the next code at its full length
+  watch(
+    () => state.counting,
+    (counting) => void (counting || (state.counter = COUNTDOWN_SECONDS)),
+    { flush: 'sync' },
+  );
+
+  const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
+  const refuse = (title: string) => ctx.ui.showToast({ title, icon: 'error' });
+
+  async function loadUser() {
+    const res = await ctx.api<Rec>('/zazori/getUser', {});
+    if (res.ret !== 200) return void modal(res.msg);
+    state.user = res.data && typeof res.data === 'object' ? res.data : {};
+  }
+
+  /** Phone first, then the amount; '' when both may go. */
+  function problem(): string {
+    if (!PHONE_RULE.test(state.other_phone)) return '手机号有误';
+    if (amountFen(state.price) === null) return '请输入金额';
+    return '';
+  }
+
+  async function getCode() {
+    if (state.counting || state.sending) return;
+    const why = problem();
+    if (why) return refuse(why);
+    state.sending = true;
+    let res;
+    try {
+      res = await ctx.api<Rec>('/zazori/act/transferSendSms2', {});
+    } finally {
+      state.sending = false;
+    }
+    if (res.ret !== 200) return void modal(res.msg);
+    state.smsId = String(res.data?.smsId ?? '');
+    countdown.start();
+    void modal('发送成功');
+  }
+
+  async function transfer() {
+    if (state.transferring) return;
+    if (!state.smsId && !state.smsCode) return refuse('请输入验证码');
+    const why = problem();
+    if (why) return refuse(why);
+    state.transferring = true;
+    try {
+      const { confirm } = await ctx.ui.showModal({ title: '提示', content: '确认要给' + state.other_phone + '转账' + state.price + '元' });
+      if (!confirm) return;
+      const res = await ctx.api('/zazori/act/transferCheckSms2', {
+        smsCode: state.smsCode,
+        smsId: state.smsId,
+        account_cate: SOURCES[state.source]!.account_cate,
+        amount: amountFen(state.price)!,
+        other_phone: state.other_phone,
+        other_name: state.other_name,
+      });
+      if (res.ret !== 200) return void (await modal(res.msg));
+      Object.assign(state, { other_phone: '', other_name: '', price: '', smsCode: '' });
+      void modal('转账成功！');
+      await loadUser();
+    } finally {
+      state.transferring = false;
+    }
+  }
+
+  return {
+    state,
+    onLoad: loadUser,
+    onUnload: () => countdown.reset(),
+    getCode,
+    transfer,
+    balanceOf: (i: number) => fenToYuan(toFen(state.user[SOURCES[i]!.balance])),
+    codeButton: () => (state.counting ? state.counter + 's后重新发送' : '获取验证码'),
+    setCode: (v: string) => void (state.smsCode = String(v ?? '').replace(/\D/g, '').slice(0, 6)),
+    setPrice: (v: string) => void (state.price = String(v ?? '')),
+    choose: (i: number) => void (state.source = i),
+  };
+});
