@@ -14,7 +14,14 @@ export function createMerContent(ctx: Pick<AppContext, 'goMap' | 'callPhone' | '
     hoursText,
     /** the introduction as markup that is safe to show */
     introduce: (shop: Rec) => sanitizeHtml(shop.introduce),
-    // the shop's position on a map view goes here once the runtime has one; until then the system map opens
+    /** where the map view puts the shop, or null when the record has no usable position */
+    position(shop: Rec): { latitude: number; longitude: number; label: string } | null {
+      const latitude = Number(shop.lat);
+      const longitude = Number(shop.lng);
+      const usable = shop.lat !== '' && shop.lng !== '' && Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 && (latitude !== 0 || longitude !== 0);
+      return usable ? { latitude, longitude, label: String(shop.shop_name ?? '') } : null;
+    },
+    // the system map, for the way there
     openMap(shop: Rec) {
       ctx.goMap(Number(shop.lat), Number(shop.lng), String(shop.shop_name ?? ''), String(shop.address ?? ''));
     },
