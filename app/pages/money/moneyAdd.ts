@@ -145,7 +145,7 @@ export default definePage((ctx) => {
     bankCallback = callback;
     host[BANK_CALLBACK] = callback;
     // the host takes a record, not a word: the runtime passes it on as it is
-    (ctx.postToHost as (m: unknown) => void)({ type: 'ccbPay', ccbPayInfo: orderInfo });
+    ctx.postToHost({ type: 'ccbPay', ccbPayInfo: orderInfo });
   }
 
   function dropBankCallback() {
