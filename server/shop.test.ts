@@ -47,8 +47,8 @@ describe('shop list', () => {
     const p1 = await shops({ type: 1, page: 1 });
     const p2 = await shops({ type: 1, page: 2 });
     const p3 = await shops({ type: 1, page: 3 });
-    expect([p1.data.length, p2.data.length, p3.data.length]).toEqual([10, 4, 0]);
-    expect(new Set([...ids(p1), ...ids(p2)]).size).toBe(14);
+    expect([p1.data.length, p2.data.length, p3.data.length]).toEqual([10, 5, 0]);
+    expect(new Set([...ids(p1), ...ids(p2)]).size).toBe(15);
   });
 
   it.each([
