@@ -28,6 +28,8 @@ import { checkoutRoutes } from './routes/checkout.js';
 import { quoteSwitchRoutes } from './routes/sandboxQuotes.js';
 import { orderRoutes } from './routes/order.js';
 import { orderTesterRoutes } from './routes/sandboxOrders.js';
+import { payRoutes } from './routes/pay.js';
+import { providerRoutes } from './routes/providers.js';
 import { tileRoutes } from './routes/tiles.js';
 
 export interface BuildOptions {
@@ -128,6 +130,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       addressRoutes(api, sb);
       checkoutRoutes(api, sb);
       orderRoutes(api, sb);
+      payRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
     },
@@ -138,6 +141,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   app.register(async (scope) => amapRoutes(scope, sb));
   app.register(async (scope) => tileRoutes(scope));
   app.register(async (scope) => pageRoutes(scope, sb));
+  app.register(async (scope) => providerRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
   if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => orderTesterRoutes(scope, sb));

@@ -220,8 +220,8 @@ describe('the real-name threshold', () => {
     const token = (await sb.call('/zazori/getVerifyToken', {}, { token: demo })).data.verify_token;
     expect(await sb.call('/zazori/submitIdcard', { verify_token: token, id_name: '别人', id_no: '110101199003070011' }, { token: demo })).toMatchObject({ msg: ORDER_MSG.idMismatch });
     expect(await sb.call('/zazori/submitIdcard', { verify_token: token, id_name: '林小穗', id_no: '11010119900307' }, { token: demo })).toMatchObject({ msg: ORDER_MSG.badIdNo });
-    expect(await sb.call('/zazori/submitIdcard', { verify_token: token, id_name: '林小穗', id_no: '110101199003070011' }, { token: bob })).toMatchObject({ msg: ORDER_MSG.verifyGone });
-    expect(await sb.call('/zazori/submitIdcard', { verify_token: token, id_name: '林小穗', id_no: '110101199003070011' }, { token: demo })).toMatchObject({ ret: 200 });
+    expect(await sb.call('/zazori/submitIdcard', { verify_token: token, id_name: '林小穗', id_no: '330102199506180024' }, { token: bob })).toMatchObject({ msg: ORDER_MSG.verifyGone });
+    expect(await sb.call('/zazori/submitIdcard', { verify_token: token, id_name: '林小穗', id_no: '330102199506180024' }, { token: demo })).toMatchObject({ ret: 200 });
     // submitted but not yet passed on the face page
     expect((await create(big)).msg).toBe(ORDER_MSG.realName(100_000));
 

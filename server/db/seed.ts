@@ -7,6 +7,7 @@ import { hashPassword, md5Hex } from '../lib/crypto.js';
 import { formatDate, formatTimeOfDay, secondsOfDay } from '../lib/time.js';
 import { setSetting, type DB } from './index.js';
 import { seedCheckout } from './seedCheckout.js';
+import { seedPayments, seedQuickBuy } from './seedOrders.js';
 
 /** Marks an address on the sandbox's own root; expanded per request. */
 export const ROOT = '{root}';
@@ -568,6 +569,9 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       comment.run(c.shop, c.nick, '/static/img/avatar-default.svg', c.score, c.text, JSON.stringify(pics), now - (i + 1) * 7 * HOUR);
     });
 
+    // the benefits centre stands out of town, so the nearby lists stay as they were
+    seedQuickBuy(db, { now, lng: round6(CITY_CENTER.lng + 0.15), lat: round6(CITY_CENTER.lat - 0.12), pic });
+
     // one statement, one transaction: ten thousand rows in a few milliseconds
     const bulkCat = goodsCategory(BULK_SHOP_ID, '全部商品');
     const bulkPics = BULK_NAMES.map((name, i) => pic(`bulk-${i + 1}`, name, shopBg.get(BULK_SHOP_ID)!, 'goods'));
@@ -624,6 +628,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     coupon.run(demoId, 5, 3, now - 3 * DAY, now - 3 * DAY, now + 7 * DAY, null);
 
     seedCheckout(db, { now, demoPhone: opts.demoPhone });
+    seedPayments(db, { demoPhone: opts.demoPhone });
 
     const picture = ins('INSERT INTO pictures (slug, label, bg, width, height) VALUES (?, ?, ?, ?, ?)');
     for (const [slug, p] of pictures) picture.run(slug, p.label, p.bg, p.width, p.height);

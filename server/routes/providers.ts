@@ -1,0 +1,185 @@
+// Stand-ins for the outside payment providers. Each settles on the server, as a provider's
+// notification would, and only a trade the sandbox issued itself, at that trade's amount: the
+// app learns the outcome from us, never from the provider's page or sheet alone.
+//
+// - WeChat: the web runtime's payment sheet posts the seven app-pay fields it was handed to
+//   POST /provider/wxpay/settle when the user confirms. Not loopback-only: the browser may run
+//   on another machine; the trade's sign is what keeps it honest.
+// - Alipay: a pay page at the backend root (/alipay/pay/), opened in the app's web page screen.
+// - The bank app: /ccb/host/ plays the hosting bank app. It embeds the hosted edition, takes its
+//   "ccbPay" message, settles, and hands the result to the page's `savaParams` in the Android or
+//   the other system's format.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { esc, scriptValue } from '../lib/html.js';
+import { safeEqual } from '../lib/crypto.js';
+import { yuan } from '../lib/money.js';
+import { page } from '../pages/shell.js';
+import { ccbOrderInfo, createPaying, WX, wxSign, type SettleResult } from './pay.js';
+import type { PaymentRow } from '../db/repo/payments.js';
+import type { Sandbox } from '../context.js';
+
+const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+const send = (reply: FastifyReply, html: string, code = 200) => reply.code(code).headers(HTML).send(html);
+
+const SETTLE_MSG: Record<SettleResult, [number, string]> = {
+  paid: [200, '支付成功'],
+  again: [200, '支付成功'],
+  closed: [409, '交易已关闭'],
+  orderDone: [409, '订单已支付或已取消'],
+};
+
+/** The hosted edition's routes the bank host may embed: a screen of the app, nothing else. */
+const HOSTED_ROUTE = /^\/pages\/[A-Za-z0-9_/]+(\?[^#<>"']*)?$/;
+
+export async function providerRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+  const { payments, orders, settle } = createPaying(sb);
+
+  const envelope = (reply: FastifyReply, code: number, msg: string, data: unknown = null) =>
+    reply.header('access-control-allow-origin', '*').send({ ret: code, msg, data });
+
+  /** A trade of ours on this channel, still open: undefined otherwise. */
+  function trade(channel: PaymentRow['channel'], tradeNo: unknown): PaymentRow | undefined {
+    const p = typeof tradeNo === 'string' && tradeNo ? payments.byTrade(tradeNo) : undefined;
+    return p && p.channel === channel ? p : undefined;
+  }
+
+  // --- WeChat: the payment sheet's confirm ---------------------------------------------
+
+  // the app may be served from another origin in development: a plain CORS answer, no credentials
+  app.options('/provider/wxpay/settle', async (_req, reply) =>
+    reply
+      .code(204)
+      .headers({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'content-type' })
+      .send(),
+  );
+
+  app.post<{ Body: Record<string, unknown> }>('/provider/wxpay/settle', async (req, reply) => {
+    const b = req.body && typeof req.body === 'object' ? req.body : {};
+    const p = trade('wxpay', b.prepayid);
+    if (!p) return envelope(reply, 404, '预支付交易不存在');
+    const fields = Object.fromEntries(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((k) => [k, String(b[k] ?? '')]));
+    const sign = typeof b.sign === 'string' ? b.sign : '';
+    // what we signed when we issued it, unchanged
+    if (fields.appid !== WX.appid || fields.partnerid !== WX.partnerid || !safeEqual(sign, p.trade_sign) || !safeEqual(wxSign(fields), p.trade_sign)) {
+      return envelope(reply, 400, '签名错误');
+    }
+    const result = settle(p.payment_id, sb.now());
+    const [code, msg] = SETTLE_MSG[result];
+    const o = orders.byId(p.order_id)!;
+    return envelope(reply, code, msg, { order_number: o.order_number, total_fee: p.amount_fen, trade_state: code === 200 ? 'SUCCESS' : 'CLOSED' });
+  });
+
+  // --- Alipay: the pay page ------------------------------------------------------------
+
+  const ALIPAY_SCRIPT = `
+var f=document.getElementById('pay');
+if(f)f.addEventListener('submit',function(e){
+ e.preventDefault();var body=new URLSearchParams(new FormData(f));if(e.submitter&&e.submitter.name)body.set(e.submitter.name,e.submitter.value);
+ fetch(f.action,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:body}).then(function(r){return r.text();})
+ .then(function(html){document.open();document.write(html);document.close();});
+});
+var done=document.getElementById('done');if(done)done.onclick=function(){postToApp(['order']);};
+`;
+
+  function alipayPage(p: PaymentRow): string {
+    const o = orders.byId(p.order_id)!;
+    const shop = sb.db.prepare('SELECT shop_name FROM shops WHERE shop_id = ?').pluck().get(o.shop_id) as string;
+    return page(
+      '支付宝支付',
+      `<h1>￥${esc(yuan(p.amount_fen))}</h1><p class="sub">${esc(shop)} · 订单 ${esc(o.order_number)}</p>
+<form id="pay" method="post" action="/alipay/pay/"><input type="hidden" name="trade_no" value="${esc(p.trade_no!)}">
+<button name="result" value="pay">确认付款</button><button name="result" value="cancel" class="plain">取消</button></form>
+<p class="muted">沙箱环境：不会真实扣款，由测试人员选择付款结果。</p>`,
+      ALIPAY_SCRIPT,
+    );
+  }
+
+  const resultPage = (ok: boolean, text: string) =>
+    page(
+      ok ? '支付成功' : '支付未完成',
+      `<div class="icon ${ok ? 'ok' : 'bad'}">${ok ? '✓' : '!'}</div><h1>${ok ? '支付成功' : '支付未完成'}</h1><p class="sub">${esc(text)}</p><button id="done">查看订单</button>`,
+      ALIPAY_SCRIPT,
+    );
+
+  app.get<{ Querystring: { trade_no?: string } }>('/alipay/pay/', (req, reply) => {
+    const p = trade('alipay', req.query.trade_no);
+    if (!p) return send(reply, page('支付宝支付', '<div class="icon bad">!</div><h1>交易不存在</h1><p class="sub">请返回订单重新发起支付</p>'), 404);
+    if (p.status !== 'pending') return send(reply, resultPage(p.status === 'paid', p.status === 'paid' ? '该订单已支付' : '交易已关闭'));
+    return send(reply, alipayPage(p));
+  });
+
+  app.post<{ Body: Record<string, string | undefined> }>('/alipay/pay/', (req: FastifyRequest<{ Body: Record<string, string | undefined> }>, reply) => {
+    const p = trade('alipay', req.body?.trade_no);
+    if (!p) return send(reply, page('支付宝支付', '<h1>交易不存在</h1>'), 404);
+    if (req.body?.result !== 'pay') return send(reply, resultPage(false, '您已取消付款，可在订单中重新支付'));
+    const [code, msg] = SETTLE_MSG[settle(p.payment_id, sb.now())];
+    return send(reply, resultPage(code === 200, code === 200 ? '商家将尽快为您备货' : msg));
+  });
+
+  // --- the bank app host ------------------------------------------------------------------
+
+  app.get<{ Querystring: { os?: string; page?: string } }>('/ccb/host/', (req, reply) => {
+    const os = req.query.os === 'ios' ? 'ios' : 'android';
+    const route = HOSTED_ROUTE.test(req.query.page ?? '') ? req.query.page! : '/pages/moreDetai/moreDetai';
+    const src = `/h5/qsjiH5_01/#${route}`;
+    return send(
+      reply,
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<title>建行生活（沙箱）</title><style>
+html,body{margin:0;height:100%;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
+header{height:44px;display:flex;align-items:center;justify-content:center;background:#0a4a9c;color:#fff;font-size:16px}
+iframe{border:0;width:100%;height:calc(100% - 44px);display:block}
+#sheet{position:fixed;inset:0;background:rgba(0,0,0,.45);display:none;align-items:flex-end}
+#sheet .panel{background:#fff;width:100%;border-radius:14px 14px 0 0;padding:20px 16px 28px;box-sizing:border-box}
+#sheet h2{margin:0 0 4px;font-size:17px;text-align:center}#amount{font-size:30px;text-align:center;margin:10px 0}
+#sheet button{display:block;width:100%;border:0;border-radius:22px;padding:12px;font-size:16px;margin-top:10px;background:#0a4a9c;color:#fff}
+#sheet button.plain{background:#fff;color:#0a4a9c;border:1px solid #0a4a9c}#note{color:#888;font-size:12px;text-align:center}
+#toast{position:fixed;left:50%;top:40%;transform:translateX(-50%);background:rgba(0,0,0,.75);color:#fff;padding:8px 14px;border-radius:8px;display:none;font-size:14px}
+</style></head><body>
+<header>建行生活 · 青穗集</header><iframe id="app" src="${esc(src)}"></iframe>
+<div id="sheet"><div class="panel"><h2>建设银行支付</h2><div id="amount"></div><p id="note">沙箱环境：不会真实扣款</p>
+<button id="ok">确认支付</button><button id="cancel" class="plain">取消</button></div></div><div id="toast"></div>
+<script>
+var OS=${scriptValue(os)};var frame=document.getElementById('app');var pending=null;
+function toast(t){var e=document.getElementById('toast');e.textContent=t;e.style.display='block';setTimeout(function(){e.style.display='none';},1500);}
+function pair(info,key){var m=String(info).split('&').filter(function(p){return p.indexOf(key+'=')===0;})[0];return m?m.slice(key.length+1):'';}
+function result(ok,param,err){
+ var r=OS==='android'?{ccbPayCallback:JSON.stringify({SUCCESS:'true',CCBPARAM:param,ERRMSG:err||''})}:{ccbPayCallback:{SUCCESS:ok?'Y':'N',CCBPARAM:param,ERRORMSG:err||''}};
+ var w=frame.contentWindow;
+ if(w&&typeof w.savaParams==='function')w.savaParams(r);else w.postMessage({type:'savaParams',data:r},location.origin);
+}
+window.addEventListener('message',function(e){
+ if(e.source!==frame.contentWindow||e.origin!==location.origin)return;
+ var list=e.data&&Array.isArray(e.data.data)?e.data.data:[e.data];
+ list.forEach(function(m){
+  if(m&&m.type==='ccbPay'){pending=m.ccbPayInfo;document.getElementById('amount').textContent='￥'+pair(pending,'PAYMENT');document.getElementById('sheet').style.display='flex';}
+  else if(typeof m==='string')toast('宿主收到消息：'+m);
+ });
+});
+document.getElementById('ok').onclick=function(){
+ var info=pending;document.getElementById('sheet').style.display='none';
+ fetch('/ccb/host/pay',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({orderInfo:info})}).then(function(r){return r.json();})
+ .then(function(r){if(r.ret===200)result(true,r.data.ccbparam,'');else result(false,'ORDERID='+pair(info,'ORDERID')+'&SUCCESS=N',r.msg);})
+ .catch(function(){result(false,'ORDERID='+pair(info,'ORDERID')+'&SUCCESS=N','网络异常');});
+};
+document.getElementById('cancel').onclick=function(){
+ document.getElementById('sheet').style.display='none';
+ result(false,OS==='android'?'ORDERID='+pair(pending,'ORDERID')+'&SUCCESS=N':'','用户取消支付');
+};
+</script></body></html>`,
+    );
+  });
+
+  // The bank's answer to its app: settles the trade named in the order text if its MAC is ours.
+  app.post<{ Body: { orderInfo?: unknown } }>('/ccb/host/pay', async (req, reply) => {
+    const info = typeof req.body?.orderInfo === 'string' ? req.body.orderInfo : '';
+    const pairs = new Map(info.split('&').map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)] as const));
+    const p = trade('ccb', pairs.get('ORDERID'));
+    if (!p) return envelope(reply, 404, '交易不存在');
+    const expected = ccbOrderInfo(p.trade_no!, p.amount_fen);
+    if (!safeEqual(info, expected.text)) return envelope(reply, 400, '签名错误');
+    const [code, msg] = SETTLE_MSG[settle(p.payment_id, sb.now())];
+    return envelope(reply, code, msg, { ccbparam: `ORDERID=${p.trade_no}&PAYMENT=${yuan(p.amount_fen)}&SUCCESS=${code === 200 ? 'Y' : 'N'}` });
+  });
+}
