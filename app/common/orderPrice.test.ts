@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseCoupon, computePrice, quoteKeyOf, type PriceInput, type Quote } from './orderPrice';
+import { chooseCoupon, computePrice, orderWeight, quoteKeyOf, type PriceInput, type Quote } from './orderPrice';
 import type { Rec } from './storage';
 
 const line = (price: string, quantity: number, over: Rec = {}): Rec => ({ cart_id: 'c' + price, goods_id: 'g' + price, goods_price: price, quantity, goods_weight: 0, if_packing: 0, ...over });
@@ -66,14 +66,14 @@ describe('order price', () => {
       input({
         type: 2,
         lines: null,
-        goods: { goods_id: 'g1', goods_price: '15', if_packing: 1, goods_weight: '0.5' },
+        goods: { goods_id: 'g1', goods_price: '15', if_packing: 1, goods_weight: 500 },
         quantity: 3,
         jsonSkuid: 'sku-2',
         merchant: { ...noFees, buy_fee: 1, packing_fee: 2 },
         discounts: [{ discount_id: 'z', full_price: 0, cut_price: 5 }],
       }),
     );
-    expect(p).toMatchObject({ totalFen: 4700, buyFeeFen: 0, discountFen: 0, weight: 1.5, notReady: null });
+    expect(p).toMatchObject({ totalFen: 4700, buyFeeFen: 0, discountFen: 0, weight: 1500, notReady: null });
     expect(p.order.discount_id).toBe('');
     expect(p.order.order_info.goods_info).toEqual([{ goods_id: 'g1', quantity: 3, jsonSkuid: 'sku-2' }]);
   });
@@ -82,6 +82,16 @@ describe('order price', () => {
     const p = computePrice(input({ lines: [line('2', 3, { cart_id: 11, goods_id: 21 })] }));
     expect(p.order).toMatchObject({ couponInfo: 0, contactor_id: '5', order_info: { shop_id: '7', delivery_id: 'd0', goods_info: [{ cart_id: 11, goods_id: 21, quantity: 3 }] } });
     expect(computePrice(input({ coupons: [] })).order.couponInfo).toEqual([]);
+  });
+});
+
+describe('order weight', () => {
+  // the server's goods_weight is grams; the quote is asked for their sum as it stands
+  it.each<[string, Rec[], number]>([
+    ['whole grams times quantities', [line('10', 2, { goods_weight: 500 }), line('20', 1, { goods_weight: 250 })], 1250],
+    ['decimal texts without binary noise', [line('10', 3, { goods_weight: '0.1' })], 0.3],
+  ])('%s', (_n, lines, grams) => {
+    expect(orderWeight({ type: 1, lines })).toBe(grams);
   });
 });
 

@@ -17,7 +17,7 @@ export interface QuoteKey {
   shop_id: string;
   contactor_id: string;
   delivery_id: string;
-  /** goods weight sent with the quote */
+  /** goods weight sent with the quote: the lines' goods_weight summed, in grams as the server gives them */
   weight: number;
 }
 
@@ -92,7 +92,7 @@ export interface Price {
 const num = (v: unknown) => Number(v) || 0;
 const nonNegative = (fen: number) => (fen < 0 ? 0 : fen);
 
-/** Weight of the order as the quote is asked for it. */
+/** Weight of the order as the quote is asked for it: quantity × goods_weight, in the lines' own unit (grams). */
 export function orderWeight(input: Pick<PriceInput, 'type' | 'lines' | 'goods' | 'quantity'>): number {
   if (input.type === 2) return roundWeight(num(input.goods?.goods_weight) * (input.quantity ?? 1));
   let w = 0;
@@ -100,7 +100,8 @@ export function orderWeight(input: Pick<PriceInput, 'type' | 'lines' | 'goods' |
   return roundWeight(w);
 }
 
-// weights are decimal kilograms; keep the sum free of binary noise so a key compares equal
+// goods_weight is whole grams from the server, but a record may carry a decimal text; keep the
+// sum free of binary noise so a key compares equal and the quote is asked for the same figure
 const roundWeight = (w: number) => Math.round(w * 1e6) / 1e6;
 
 export function quoteKeyOf(input: PriceInput): QuoteKey {
