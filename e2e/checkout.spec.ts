@@ -180,6 +180,9 @@ test('two shops on the cart tab, one settled: new contact on the map, same-city 
   await row(order, '优惠券').click();
   const sheet = frame.locator('.coupons');
   await sheet.getByText('满80.00元 减12.00元').click();
+  await expect(sheet.locator('.coupon--on')).toContainText('满80.00元 减12.00元');
+  await sheet.locator('.van-popup__close-icon').click();
+  await expect(sheet).toBeHidden();
   await expect(row(order, '优惠券')).toContainText('(共优惠)');
   await expect(row(order, '优惠券')).toContainText('12.00');
 
