@@ -119,9 +119,12 @@ var done=document.getElementById('done');if(done)done.onclick=function(){postToA
 
   // --- the bank app host ------------------------------------------------------------------
 
-  app.get<{ Querystring: { os?: string; page?: string } }>('/ccb/host/', (req, reply) => {
+  app.get<{ Querystring: { os?: string; page?: string; user_token?: string } }>('/ccb/host/', (req, reply) => {
     const os = req.query.os === 'ios' ? 'ios' : 'android';
-    const route = HOSTED_ROUTE.test(req.query.page ?? '') ? req.query.page! : '/pages/moreDetai/moreDetai';
+    let route = HOSTED_ROUTE.test(req.query.page ?? '') ? req.query.page! : '/pages/moreDetai/moreDetai';
+    // the bank app opens the page with the user's session, as the app's own openers do
+    const token = req.query.user_token ?? '';
+    if (token) route += `${route.includes('?') ? '&' : '?'}user_token=${encodeURIComponent(token)}`;
     const src = `/h5/qsjiH5_01/#${route}`;
     return send(
       reply,
