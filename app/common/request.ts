@@ -3,7 +3,7 @@
 // HTTP status. A transport failure shows one modal and the caller's callback never runs; so does
 // an answer that is not an envelope (a proxy's error page), which must never read as a refusal.
 
-import { md5 } from 'js-md5';
+import { md5 } from './md5';
 import { TransportError, type Dialogs, type Http, type PickedImage, type ScreenTimers } from '../../runtime/platform';
 import type { Config } from './config';
 import type { SessionStore } from './storage';
