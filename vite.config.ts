@@ -10,7 +10,13 @@ export default defineConfig({
   base: './',
   publicDir: 'app/public',
   plugins: [vue(), vantIconFont()],
-  define: { __QSJ_SETTINGS__: JSON.stringify(appSettings()) },
+  define: {
+    __QSJ_SETTINGS__: JSON.stringify(appSettings()),
+    // every component is written with setup(): the options API is dead weight in the first chunk
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: Object.fromEntries(['/api', '/h5', '/v3', '/face', '/bank', '/downloads', '/sandbox', '/static/img', '/uploads', '/tiles'].map((p) => [p, sandbox])),
