@@ -61,5 +61,7 @@ export function sandboxSettings(env: NodeJS.ProcessEnv = process.env) {
     /** false when DEMO_PASSWORD chose it: a password of one's own is never printed */
     demoPasswordIsDefault: !env.DEMO_PASSWORD,
     chaos: env.SANDBOX_CHAOS || d.chaos,
+    /** the payment app id the app was built with: the WeChat stand-in issues its prepays under it */
+    wxAppId: env.WX_APP_ID || APP_DEFAULTS.wxAppId,
   };
 }

@@ -164,6 +164,11 @@ describe('provider stand-ins', () => {
     expect((await pay(o)).data.payInfo).toEqual(info);
     expect(state(o.number)).toBe('unpaid');
 
+    // the sheet shows the prepay's own amount, under the app id the app was built with
+    expect(info.appid).toBe('wx-sandbox-app');
+    const shown = await sb.app.inject({ method: 'GET', url: `/provider/wxpay/prepay?prepayid=${info.prepayid}` });
+    expect(shown.json()).toMatchObject({ ret: 200, data: { amount: o.fen } });
+    expect((await sb.app.inject({ method: 'GET', url: '/provider/wxpay/prepay?prepayid=wx-none' })).json()).toMatchObject({ ret: 404 });
     expect((await settle({ ...info, prepayid: 'wx-none' })).json()).toMatchObject({ ret: 404 });
     expect((await settle({ ...info, timestamp: '1' })).json()).toMatchObject({ ret: 400, msg: '签名错误' });
     expect((await settle(info)).json()).toMatchObject({ ret: 200, data: { order_number: o.number, total_fee: o.fen, trade_state: 'SUCCESS' } });

@@ -38,8 +38,8 @@ describe('browser payment sheet', () => {
     expect(overlayState.modals[0]).toMatchObject({ title: '微信支付', content: '青穗小馆订单\n￥12.30', confirmText: '确认支付', cancelText: '取消' });
     answerModal(confirm);
     expect(await paying).toBe(outcome);
-    expect(asked[0]!.url).toBe('http://sb.test/sandbox/wxpay/prepay?prepayid=PP1');
-    expect(asked.slice(1)).toEqual(confirm ? [{ url: 'http://sb.test/sandbox/wxpay/confirm', body: order }] : []);
+    expect(asked[0]!.url).toBe('http://sb.test/provider/wxpay/prepay?prepayid=PP1');
+    expect(asked.slice(1)).toEqual(confirm ? [{ url: 'http://sb.test/provider/wxpay/settle', body: order }] : []);
   });
 
   it.each([

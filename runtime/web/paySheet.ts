@@ -40,7 +40,7 @@ export function createPaySheet(config: PaySheetConfig = DEFAULT_PAY_SHEET, fetch
       if (channel.appId && info.appid !== channel.appId) throw new Error('requestPayment:fail appid mismatch');
       const prepayid = String(info.prepayid ?? '');
       if (!prepayid) throw new Error('requestPayment:fail no prepay');
-      const prepay = await ask(fetcher, `${root()}/sandbox/wxpay/prepay?prepayid=${encodeURIComponent(prepayid)}`);
+      const prepay = await ask(fetcher, `${root()}/provider/wxpay/prepay?prepayid=${encodeURIComponent(prepayid)}`);
       if (prepay.ret !== 200) throw new Error('requestPayment:fail ' + (prepay.msg || 'unknown prepay'));
       const r = await dialogs.showModal({
         title: '微信支付',
@@ -49,7 +49,7 @@ export function createPaySheet(config: PaySheetConfig = DEFAULT_PAY_SHEET, fetch
         cancelText: '取消',
       });
       if (!r.confirm) throw new Error('requestPayment:fail cancel');
-      const paid = await ask(fetcher, `${root()}/sandbox/wxpay/confirm`, info);
+      const paid = await ask(fetcher, `${root()}/provider/wxpay/settle`, info);
       if (paid.ret !== 200) throw new Error('requestPayment:fail ' + (paid.msg || 'refused'));
     },
   };

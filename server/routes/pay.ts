@@ -20,6 +20,7 @@ import { PaymentRepo, type Channel, type PaymentRow } from '../db/repo/payments.
 import { CheckoutRepo } from '../db/repo/checkout.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
 import type { Sandbox } from '../context.js';
+import { sandboxSettings } from '../../settings.js';
 
 export const PAY_MSG = {
   wrongCode: '动态口令或短信验证码校验失败[6100086]',
@@ -45,7 +46,8 @@ export const isWalletCate = (c: number) => c >= 11 && c <= 15;
 export const needsCode = (c: number) => c === CATE.card || isWalletCate(c);
 
 /** What the sandbox's WeChat merchant is; the app's own app id is its setting. */
-export const WX = { appid: 'wxqsj0sandbox0001', partnerid: '1600000001' };
+// prepays carry the app id the app was built with, which its payment sheet checks
+export const WX = { appid: sandboxSettings().wxAppId, partnerid: '1600000001' };
 /** An outside trade stays open this long. */
 export const TRADE_TTL_MS = 2 * 3_600_000;
 

@@ -3,7 +3,8 @@
 // app learns the outcome from us, never from the provider's page or sheet alone.
 //
 // - WeChat: the web runtime's payment sheet posts the seven app-pay fields it was handed to
-//   POST /provider/wxpay/settle when the user confirms. Not loopback-only: the browser may run
+//   POST /provider/wxpay/settle when the user confirms (GET /provider/wxpay/prepay first, for the
+//   amount it shows). Not loopback-only: the browser may run
 //   on another machine; the trade's sign is what keeps it honest.
 // - Alipay: a pay page at the backend root (/alipay/pay/), opened in the app's web page screen.
 // - The bank app: /ccb/host/ plays the hosting bank app. It embeds the hosted edition, takes its
@@ -53,6 +54,14 @@ export async function providerRoutes(app: FastifyInstance, sb: Sandbox): Promise
       .headers({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'content-type' })
       .send(),
   );
+
+  // what the sheet shows before the user confirms: the prepay's own amount, never the app's figure
+  app.get<{ Querystring: { prepayid?: string } }>('/provider/wxpay/prepay', async (req, reply) => {
+    const p = trade('wxpay', req.query.prepayid);
+    if (!p) return envelope(reply.code(404), 404, '预支付交易不存在');
+    const shop = sb.db.prepare('SELECT s.shop_name FROM orders o JOIN shops s ON s.shop_id = o.shop_id WHERE o.order_id = ?').pluck().get(p.order_id) as string | undefined;
+    return envelope(reply, 200, '', { amount: p.amount_fen, body: shop ? `${shop}订单` : '青穗集订单' });
+  });
 
   app.post<{ Body: Record<string, unknown> }>('/provider/wxpay/settle', async (req, reply) => {
     const b = req.body && typeof req.body === 'object' ? req.body : {};
