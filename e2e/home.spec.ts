@@ -62,7 +62,7 @@ test('home shows its blocks, sorts nearest first from the device position and pa
 
   // the end of the page asks for the next one
   await page.locator(`section[data-path="${HOME}"] .screen__body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(shopNames(page)).toHaveCount(14);
+  await expect(shopNames(page)).toHaveCount(15);
   await expect(tab.getByText('没有更多了...')).toBeVisible();
   expect(shopRequests.at(-1)!.get('page')).toBe('2');
   const all = await distances(page);
