@@ -1,7 +1,41 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appSettings } from './settings.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
+
+/**
+ * The launch banner's code and styles are asked for from the page itself, beside the entry
+ * chunk, instead of one round trip after it. Hosted editions start on another screen: not there.
+ */
+function preloadFirstScreen(source: string): Plugin {
+  return {
+    name: 'qsj-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(source));
+        if (!first) throw new Error(`no chunk for ${source}`);
+        const js: string[] = [];
+        const css = new Set<string>();
+        const walk = (file: string) => {
+          const c = chunks.find((x) => x.fileName === file);
+          if (!c || c.isEntry || js.includes(file)) return;
+          js.push(file);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          c.imports.forEach(walk);
+        };
+        walk(first.fileName);
+        const links = [...js.map((f) => ['modulepreload', f]), ...[...css].map((f) => ['stylesheet', f])];
+        const script = `if(!/\\/h5\\//.test(location.pathname))${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href='./'+l[1];e.crossOrigin='';document.head.appendChild(e)})`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
+      },
+    },
+  };
+}
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
@@ -9,7 +43,7 @@ export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue')],
   define: {
     __QSJ_SETTINGS__: JSON.stringify(appSettings()),
     // every component is written with setup(): the options API is dead weight in the first chunk

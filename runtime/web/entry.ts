@@ -159,9 +159,20 @@ nav.open(route && route.startsWith('pages/') ? route : definition.entry);
 // Back online: a screen whose code did not arrive tries again by itself (its button stays too).
 window.addEventListener('online', () => nav.screens().forEach((s) => nav.retry(s)));
 
-// While the launch banner counts down, fetch the home tab's code so it opens at once.
+// While the launch banner counts down, fetch the home tab's code so it opens at once; only once
+// the banner's own code is in, so the two do not share the line while the banner is awaited.
 if (!hosted) {
   const first = definition.pages.find((p) => p.path === definition.tabBar.list[0]?.pagePath);
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-  idle(() => void first?.view?.().catch(() => {}));
+  const stop = watch(
+    () => {
+      const s = nav.top();
+      return !!s && (!!s.page.value || s.loadFailed.value);
+    },
+    (arrived) => {
+      if (!arrived) return;
+      stop();
+      idle(() => void first?.view?.().catch(() => {}));
+    },
+  );
 }
