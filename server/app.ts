@@ -31,6 +31,8 @@ import { orderTesterRoutes } from './routes/sandboxOrders.js';
 import { payRoutes } from './routes/pay.js';
 import { providerRoutes } from './routes/providers.js';
 import { tileRoutes } from './routes/tiles.js';
+import { myOrderRoutes, pickupCodeRoutes } from './routes/myOrders.js';
+import { deliveryTesterRoutes } from './routes/sandboxDelivery.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -131,6 +133,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       checkoutRoutes(api, sb);
       orderRoutes(api, sb);
       payRoutes(api, sb);
+      myOrderRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
     },
@@ -142,9 +145,11 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   app.register(async (scope) => tileRoutes(scope));
   app.register(async (scope) => pageRoutes(scope, sb));
   app.register(async (scope) => providerRoutes(scope, sb));
+  app.register(async (scope) => pickupCodeRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
   if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => orderTesterRoutes(scope, sb));
+  if (config.sandboxMode) app.register(async (scope) => deliveryTesterRoutes(scope, sb));
 
   app.register(fastifyStatic, {
     root: uploadsDir,
