@@ -90,6 +90,20 @@ describe('shop list', () => {
     sb.clock.now = T0;
   });
 
+  it('the same page asked again within the second shows a change written in between', async () => {
+    const db = sb.app.sandbox.db;
+    const card = async () => (await shops({ type: 0 })).data.find((s: any) => s.shop_id === 1);
+    expect((await card()).goodsInfo).toHaveLength(3);
+    db.prepare("UPDATE shops SET shop_name = '青禾新馆' WHERE shop_id = 1").run();
+    db.prepare('UPDATE goods SET card_rank = NULL WHERE shop_id = 1 AND card_rank = 3').run();
+    try {
+      expect(await card()).toMatchObject({ shop_name: '青禾新馆', goodsInfo: [{}, {}] });
+    } finally {
+      db.prepare("UPDATE shops SET shop_name = '青禾小馆' WHERE shop_id = 1").run();
+      db.prepare("UPDATE goods SET card_rank = 3 WHERE shop_id = 1 AND goods_name = '清炒时蔬'").run();
+    }
+  });
+
   it.each([
     ['page 0', { page: 0 }, '分页参数不正确'],
     ['page size 51', { recs: 51 }, '分页参数不正确'],

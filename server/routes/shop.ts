@@ -4,7 +4,7 @@ import { op } from '../lib/op.js';
 import { F, offset } from '../lib/fields.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
-import type { CategoryRow, GoodsListType, GoodsRow, ShopOrder, ShopRow } from '../db/repo/shops.js';
+import type { CardGoodsRow, CategoryRow, GoodsListType, ShopOrder, ShopRow } from '../db/repo/shops.js';
 import { assetUrl, expandRoot, type Sandbox } from '../context.js';
 
 function categoryEntry(c: CategoryRow, origin: string) {
@@ -39,7 +39,7 @@ function specsByGoods(sb: Sandbox, goodsIds: number[]): Map<number, SpecsInfo> {
   return out;
 }
 
-export function goodsEntry(g: GoodsRow, origin: string) {
+export function goodsEntry(g: CardGoodsRow, origin: string) {
   return {
     goods_id: g.goods_id,
     goods_name: g.goods_name,
@@ -134,29 +134,32 @@ export function shopRoutes(app: FastifyInstance, sb: Sandbox): void {
     lng: F.num('位置参数不正确'),
     lat: F.num('位置参数不正确'),
   });
-  op(app, { path: '/zazori/shopList', auth: 'open', fields: ShopList, data: Type.Array(ShopCard) }, (ctx) => {
-    const { recs, catid, search, lng, lat } = ctx.f;
+  // The directory is read far more often than it changes: a page of cards is built once and
+  // answered again until the database changes (any write counts: cheaper than telling which
+  // ones touch a card) or the second turns (time_buy is of the second).
+  const pages = new Map<string, { version: number; sec: number; cards: ReturnType<typeof shopCards> }>();
+  function shopCards(f: { type: number; catid: number; search: string; lng?: number; lat?: number; page: number; recs: number }, origin: string, nowSec: number) {
+    const { recs, catid, search, lng, lat } = f;
     const hasPos = lng !== undefined && lat !== undefined && Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
     const rows = sb.shops.shops({
-      order: ctx.f.type as ShopOrder,
+      order: f.type as ShopOrder,
       catid,
       search,
       lng: hasPos ? lng : undefined,
       lat: hasPos ? lat : undefined,
       limit: recs,
-      offset: offset(ctx.f),
+      offset: offset(f),
     });
-    const cards = new Map<number, GoodsRow[]>();
+    const cards = new Map<number, CardGoodsRow[]>();
     for (const g of sb.shops.cardGoods(rows.map((r) => r.shop_id))) {
       const list = cards.get(g.shop_id);
       if (list) list.push(g);
       else cards.set(g.shop_id, [g]);
     }
-    const nowSec = secondsOfDay(ctx.now, tz);
     return rows.map((s: ShopRow) => ({
       shop_id: s.shop_id,
       shop_name: s.shop_name,
-      pic_url: assetUrl(ctx.origin, s.pic),
+      pic_url: assetUrl(origin, s.pic),
       if_buy: s.if_buy,
       time_buy: inDailyWindow(s.buy_start_time, s.buy_end_time, nowSec) ? 1 : 0,
       buy_start_time: s.buy_start_time,
@@ -168,9 +171,22 @@ export function shopRoutes(app: FastifyInstance, sb: Sandbox): void {
       start_delivery_fee: yuan(s.start_delivery_fen),
       deliveryInfo: s.delivery.split(',').filter(Boolean),
       distance: distanceText(s.dist),
-      goodsInfo: (cards.get(s.shop_id) ?? []).map((g) => goodsEntry(g, ctx.origin)),
-      jump_url: expandRoot(ctx.origin, s.jump_url),
+      goodsInfo: (cards.get(s.shop_id) ?? []).map((g) => goodsEntry(g, origin)),
+      jump_url: expandRoot(origin, s.jump_url),
     }));
+  }
+  op(app, { path: '/zazori/shopList', auth: 'open', fields: ShopList, data: Type.Array(ShopCard) }, (ctx) => {
+    const f = ctx.f;
+    const key = `${ctx.origin} ${f.type} ${f.catid} ${f.page} ${f.recs} ${f.lng} ${f.lat} ${f.search}`;
+    const version = sb.shops.dataVersion();
+    const sec = Math.floor(ctx.now / 1000);
+    const hit = pages.get(key);
+    if (hit && hit.version === version && hit.sec === sec) return hit.cards;
+    const cards = shopCards(f, ctx.origin, secondsOfDay(ctx.now, tz));
+    // positions make the keys many: keep the last few hundred pages only
+    if (!hit && pages.size >= 500) pages.delete(pages.keys().next().value!);
+    pages.set(key, { version, sec, cards });
+    return cards;
   });
 
   const GoodsList = Type.Object({ type: F.intOr(0, '商品类型不正确', { min: 0, max: 4 }), ...F.paging(20, 100) });

@@ -80,16 +80,24 @@ const SEARCH_CLAUSE = `
                     AND g.goods_name LIKE @like ESCAPE '\\'))`;
 
 // The page size is written into the statement (a checked integer, one statement per size in
-// use): SQLite plans a bound LIMIT without knowing it and the read takes twice as long.
-const SHOP_QUERY = (order: string, search: boolean, limit: number) => `
+// use): SQLite plans a bound LIMIT without knowing it and the read takes twice as long. So are
+// the category filter and the distance: a clause switched off by a parameter is still weighed
+// row by row, and the whole directory needs neither the category join nor distance_km().
+const SHOP_QUERY = (order: string, o: { search: boolean; cat: boolean; pos: boolean }, limit: number) => `
   SELECT s.shop_id, s.catid, s.shop_name, s.pic, s.shop_type_name, s.if_buy, s.buy_start_time, s.buy_end_time,
          s.score10, s.sale_num, s.brief, s.start_delivery_fen, s.delivery, s.lng, s.lat, s.jump_url,
-         CASE WHEN @lng IS NULL THEN NULL ELSE distance_km(s.lng, s.lat, @lng, @lat) END AS dist
-  FROM shops s JOIN shop_categories c ON c.catid = s.catid
-  WHERE s.enabled = 1
-    AND (@catid = 0 OR s.catid = @catid OR c.parent_id = @catid)${search ? SEARCH_CLAUSE : ''}
+         ${o.pos ? 'distance_km(s.lng, s.lat, @lng, @lat)' : 'NULL'} AS dist
+  FROM shops s
+  WHERE s.enabled = 1${o.cat ? CATEGORY_CLAUSE : ''}${o.search ? SEARCH_CLAUSE : ''}
   ORDER BY ${order}
   LIMIT ${limit} OFFSET @offset`;
+
+// a category takes in its sub-categories
+const CATEGORY_CLAUSE = `
+    AND s.catid IN (SELECT catid FROM shop_categories WHERE catid = @catid OR parent_id = @catid)`;
+
+/** What a shop card shows of a goods. */
+export type CardGoodsRow = Pick<GoodsRow, 'goods_id' | 'shop_id' | 'goods_name' | 'pic' | 'price_fen' | 'market_fen' | 'jump_url'>;
 
 const GOODS_COLS = `g.goods_id, g.shop_id, s.shop_name, g.kind, g.goods_name, g.pic, g.attribute_spec, g.price_fen, g.market_fen,
   g.stock, g.sale_num, g.buy_num, g.single_buy_num, g.start_at, g.end_at, g.buy_start_time, g.buy_end_time, g.plan_send_time, g.jump_url`;
@@ -112,6 +120,7 @@ export function escapeLike(text: string): string {
 export class ShopRepo {
   private readonly s;
   private readonly shopLists = new Map<string, ReturnType<typeof rowsOf<ShopRow>>>();
+  private readonly cardReads: ReturnType<typeof rowsOf<CardGoodsRow>>[] = [];
 
   constructor(private readonly db: DB) {
     // the shop list's two reads are the hottest of the app: rows of many columns, read raw
@@ -126,21 +135,12 @@ export class ShopRepo {
     }
     this.s = {
       goodsList,
+      changes: db.prepare('SELECT total_changes()').pluck(),
       indexCategories: db.prepare(
         'SELECT catid, parent_id, cat_name, pic, if_jump, jump_url FROM shop_categories WHERE on_index = 1 ORDER BY sort, catid',
       ),
       subCategories: db.prepare(
         'SELECT catid, parent_id, cat_name, pic, if_jump, jump_url FROM shop_categories WHERE parent_id = ? ORDER BY sort, catid',
-      ),
-      cardGoods: rowsOf<GoodsRow>(
-        db.prepare(
-          // Left to itself the planner walks every normal goods by kind; the few card goods
-          // of ten shops are a handful of entries of their own index.
-          `SELECT ${GOODS_COLS} FROM goods g INDEXED BY goods_card JOIN shops s ON s.shop_id = g.shop_id
-           WHERE g.enabled = 1 AND g.kind = 'normal' AND g.card_rank IS NOT NULL
-             AND g.shop_id IN (SELECT value FROM json_each(?))
-           ORDER BY g.shop_id, g.card_rank`,
-        ),
       ),
       specs: db.prepare(
         `SELECT sp.goods_id, sp.spec_id, sp.key_name, v.value_id, v.value_name, v.is_default
@@ -149,6 +149,14 @@ export class ShopRepo {
          ORDER BY sp.goods_id, sp.sort, sp.spec_id, v.sort, v.value_id`,
       ),
     };
+  }
+
+  /**
+   * Moves on with every row the sandbox writes, on any table: all its writes go through this
+   * one connection. (Asking SQLite whether another connection wrote costs twenty times more.)
+   */
+  dataVersion(): number {
+    return this.s.changes.get() as number;
   }
 
   indexCategories(): CategoryRow[] {
@@ -168,22 +176,44 @@ export class ShopRepo {
     limit: number;
     offset: number;
   }): ShopRow[] {
-    const hasPos = q.lng !== undefined && q.lat !== undefined;
-    const params = { lng: hasPos ? q.lng : null, lat: hasPos ? q.lat : null, catid: q.catid, offset: q.offset };
-    const read = this.shopList(q.order, q.search !== '', q.limit);
-    return read.all(q.search ? { ...params, like: `%${escapeLike(q.search)}%` } : params);
+    const pos = q.lng !== undefined && q.lat !== undefined;
+    const read = this.shopList(q.order, { search: q.search !== '', cat: q.catid !== 0, pos }, q.limit);
+    // only the parameters the statement names: better-sqlite3 refuses any other
+    const params: Record<string, unknown> = { offset: q.offset };
+    if (pos) Object.assign(params, { lng: q.lng, lat: q.lat });
+    if (q.catid !== 0) params.catid = q.catid;
+    if (q.search) params.like = `%${escapeLike(q.search)}%`;
+    return read.all(params);
   }
 
-  private shopList(order: ShopOrder, search: boolean, limit: number) {
+  private shopList(order: ShopOrder, o: { search: boolean; cat: boolean; pos: boolean }, limit: number) {
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Error(`page size out of range: ${limit}`);
-    const key = `${order}:${search ? 1 : 0}:${limit}`;
+    const key = `${order}:${+o.search}${+o.cat}${+o.pos}:${limit}`;
     let read = this.shopLists.get(key);
-    if (!read) this.shopLists.set(key, (read = rowsOf<ShopRow>(this.db.prepare(SHOP_QUERY(SHOP_ORDER[order], search, limit)))));
+    if (!read) this.shopLists.set(key, (read = rowsOf<ShopRow>(this.db.prepare(SHOP_QUERY(SHOP_ORDER[order], o, limit)))));
     return read;
   }
 
-  cardGoods(shopIds: number[]): GoodsRow[] {
-    return shopIds.length ? this.s.cardGoods.all(JSON.stringify(shopIds)) : [];
+  /** The goods on the cards of these shops (a page of the list, 1000 at most), by shop and place. */
+  cardGoods(shopIds: number[]): CardGoodsRow[] {
+    const n = shopIds.length;
+    if (!n) return [];
+    if (n > 1000) throw new Error(`too many shops for their cards: ${n}`);
+    // One statement per page size, its ids bound one by one: reading them out of a JSON text
+    // cost as much as the read itself. The card index holds the few goods that have a place.
+    let read = this.cardReads[n];
+    if (!read) {
+      read = this.cardReads[n] = rowsOf<CardGoodsRow>(
+        this.db.prepare(
+          `SELECT g.goods_id, g.shop_id, g.goods_name, g.pic, g.price_fen, g.market_fen, g.jump_url
+           FROM goods g INDEXED BY goods_card
+           WHERE g.shop_id IN (${Array(n).fill('?').join(',')}) AND g.card_rank IS NOT NULL
+             AND g.enabled = 1 AND g.kind = 'normal'
+           ORDER BY g.shop_id, g.card_rank`,
+        ),
+      );
+    }
+    return read.all(shopIds);
   }
 
   goodsList(type: GoodsListType, now: number, limit: number, offset: number): GoodsRow[] {
