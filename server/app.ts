@@ -31,6 +31,8 @@ import { orderTesterRoutes } from './routes/sandboxOrders.js';
 import { payRoutes } from './routes/pay.js';
 import { providerRoutes } from './routes/providers.js';
 import { tileRoutes } from './routes/tiles.js';
+import { afterSaleRoutes } from './routes/afterSale.js';
+import { afterSaleTesterRoutes } from './routes/sandboxAfterSale.js';
 import { myOrderRoutes, pickupCodeRoutes } from './routes/myOrders.js';
 import { deliveryTesterRoutes } from './routes/sandboxDelivery.js';
 
@@ -136,6 +138,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       myOrderRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
+      afterSaleRoutes(api, sb);
     },
     { prefix: '/api/v1' },
   );
@@ -149,6 +152,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
   if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => orderTesterRoutes(scope, sb));
+  if (config.sandboxMode) app.register(async (scope) => afterSaleTesterRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => deliveryTesterRoutes(scope, sb));
 
   app.register(fastifyStatic, {

@@ -8,6 +8,7 @@ import { formatDate, formatTimeOfDay, secondsOfDay } from '../lib/time.js';
 import { setSetting, type DB } from './index.js';
 import { seedCheckout } from './seedCheckout.js';
 import { seedPayments, seedQuickBuy } from './seedOrders.js';
+import { seedAfterSale } from './seedAfterSale.js';
 import { seedOrderStates } from './seedOrderStates.js';
 
 /** Marks an address on the sandbox's own root; expanded per request. */
@@ -631,6 +632,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     seedCheckout(db, { now, demoPhone: opts.demoPhone });
     seedPayments(db, { demoPhone: opts.demoPhone });
     seedOrderStates(db, { now, demoPhone: opts.demoPhone, timeZone });
+    seedAfterSale(db, { now, demoPhone: opts.demoPhone });
 
     const picture = ins('INSERT INTO pictures (slug, label, bg, width, height) VALUES (?, ?, ?, ?, ?)');
     for (const [slug, p] of pictures) picture.run(slug, p.label, p.bg, p.width, p.height);
