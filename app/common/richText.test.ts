@@ -27,6 +27,43 @@ describe('server rich text', () => {
     expect(sanitizeHtml(input)).toBe(output);
   });
 
+  // what an allow list must hold against: markup that runs code once it is put back in a page
+  it.each([
+    ['svg with a handler', '<svg onload="alert(1)"><circle r="1"></circle></svg>ok', 'ok'],
+    ['math namespace confusion', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', ''],
+    ['a blank inside the scheme', '<a href=" jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a data: document link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
+    ['a data: picture that is not one', '<img src="data:text/html;base64,AAAA">', '<img>'],
+    ['clobbering names', '<img name="cookie" src="a.png"><form id="f"><input name="x"></form>', '<img src="a.png">'],
+    ['a comment', '<p>a<!-- <img src=x onerror=alert(1)> -->b</p>', '<p>ab</p>'],
+    ['an unknown wrapper keeps its cleaned text', '<o:p><blink onclick="x()">闪<b>粗</b></blink></o:p>', '闪<b>粗</b>'],
+  ])('attack: %s', (_, input, output) => {
+    expect(sanitizeHtml(input)).toBe(output);
+  });
+
+  // parsed two ways depending on where it lands: what comes out must hold no live element
+  it.each([
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+    '<p><style></p><img src=x onerror=alert(1)></style></p>',
+    '<textarea><img title="</textarea><img src=x onerror=alert(1)>">',
+  ])('put back into a page, %j has no handler', (input) => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(input);
+    const handlers = [...box.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => a.name.startsWith('on')));
+    expect(handlers).toEqual([]);
+  });
+
+  it.each([
+    ['<a href="https://x.test/a?b=1&amp;c=2">x</a>'],
+    ['<a href="tel:10086">x</a>'],
+    ['<a href="/pages/a">x</a>'],
+    ['<img src="data:image/png;base64,AAAA" alt="图" width="20">'],
+    ['<table><tbody><tr><td colspan="2">格</td></tr></tbody></table>'],
+    ['<h4>标题</h4><ul><li>一</li></ul><font color="red">红</font>'],
+  ])('keeps harmless markup: %s', (input) => {
+    expect(sanitizeHtml(input)).toBe(input);
+  });
+
   it('escapes texts placed into markup', () => {
     expect(escapeHtml(`<b>"店"&'</b>`)).toBe('&lt;b&gt;&quot;店&quot;&amp;&#39;&lt;/b&gt;');
   });
