@@ -31,6 +31,8 @@ import { orderTesterRoutes } from './routes/sandboxOrders.js';
 import { payRoutes } from './routes/pay.js';
 import { providerRoutes } from './routes/providers.js';
 import { tileRoutes } from './routes/tiles.js';
+import { bankContractRoutes, userInfoTokenFields, walletRoutes } from './routes/wallet.js';
+import { walletTesterRoutes } from './routes/sandboxWallet.js';
 import { afterSaleRoutes } from './routes/afterSale.js';
 import { afterSaleTesterRoutes } from './routes/sandboxAfterSale.js';
 import { myOrderRoutes, pickupCodeRoutes } from './routes/myOrders.js';
@@ -126,6 +128,8 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       // operations only: never the tester routes, the pages or static files
       api.addHook('onRequest', chaos.hook);
       api.addHook('preHandler', gate(sb));
+      // before the user routes: it extends the user record as that route is registered
+      api.addHook('onRoute', userInfoTokenFields(sb));
       userRoutes(api, sb);
       contentRoutes(api, sb);
       shopRoutes(api, sb);
@@ -138,6 +142,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       myOrderRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
+      walletRoutes(api, sb);
       afterSaleRoutes(api, sb);
     },
     { prefix: '/api/v1' },
@@ -152,6 +157,8 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
   if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => orderTesterRoutes(scope, sb));
+  app.register(async (scope) => bankContractRoutes(scope, sb));
+  if (config.sandboxMode) app.register(async (scope) => walletTesterRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => afterSaleTesterRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => deliveryTesterRoutes(scope, sb));
 

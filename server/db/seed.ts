@@ -8,6 +8,7 @@ import { formatDate, formatTimeOfDay, secondsOfDay } from '../lib/time.js';
 import { setSetting, type DB } from './index.js';
 import { seedCheckout } from './seedCheckout.js';
 import { seedPayments, seedQuickBuy } from './seedOrders.js';
+import { seedWallet } from './seedWallet.js';
 import { seedAfterSale } from './seedAfterSale.js';
 import { seedOrderStates } from './seedOrderStates.js';
 
@@ -631,6 +632,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
 
     seedCheckout(db, { now, demoPhone: opts.demoPhone });
     seedPayments(db, { demoPhone: opts.demoPhone });
+    seedWallet(db, { now, demoPhone: opts.demoPhone });
     seedOrderStates(db, { now, demoPhone: opts.demoPhone, timeZone });
     seedAfterSale(db, { now, demoPhone: opts.demoPhone });
 
