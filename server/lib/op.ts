@@ -62,6 +62,11 @@ export interface OpDef<F extends TObject, D extends TSchema, A extends Auth> {
   data: D;
   /** a multipart upload: fields and file are read by the gate, the sign checked first */
   upload?: UploadOptions;
+  /**
+   * The handler hands back the very same data object only while its answer holds (it keeps
+   * answers of its own): that answer's text is then written once and sent again as it is.
+   */
+  keptAnswers?: boolean;
 }
 
 type Result<D extends TSchema> = Static<D> | Answer<Static<D>>;
@@ -101,12 +106,14 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
 ): void {
   const validate = compileFields(def.fields);
   const config: OpConfig = { auth: def.auth, validate, upload: def.upload };
+  const answer200 = answerSchema(def.data);
+  const texts = def.keptAnswers ? new WeakMap<object, string>() : null;
   app.route({
     method: 'POST',
     url: def.path,
     config: { op: config },
     // A multipart body is read by the gate, after the sign; the others by Fastify, before it.
-    schema: { ...(def.upload ? {} : { body: def.fields }), response: { 200: answerSchema(def.data) } },
+    schema: { ...(def.upload ? {} : { body: def.fields }), response: { 200: answer200 } },
     validatorCompiler: () => validate,
     // The gate answers first (sign, then session); a field refusal waits for it.
     attachValidation: true,
@@ -127,6 +134,15 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
       } as OpCtx<Static<F>, A>;
       try {
         const result = await handler(ctx);
+        if (texts && typeof result === 'object' && result !== null && !(result instanceof Answer)) {
+          let text = texts.get(result);
+          if (text === undefined) {
+            // through the route's own answer schema, as every other answer goes
+            text = reply.serializeInput({ ...envelope(RET.ok, '操作成功', result) }, answer200 as unknown as Record<string, unknown>, '200');
+            texts.set(result, text);
+          }
+          return reply.type(JSON_TYPE).send(text);
+        }
         if (result instanceof Answer) return envelope(RET.ok, result.msg, result.data);
         return envelope(RET.ok, '操作成功', result ?? null);
       } catch (err) {

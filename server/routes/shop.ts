@@ -175,7 +175,7 @@ export function shopRoutes(app: FastifyInstance, sb: Sandbox): void {
       jump_url: expandRoot(origin, s.jump_url),
     }));
   }
-  op(app, { path: '/zazori/shopList', auth: 'open', fields: ShopList, data: Type.Array(ShopCard) }, (ctx) => {
+  op(app, { path: '/zazori/shopList', auth: 'open', fields: ShopList, data: Type.Array(ShopCard), keptAnswers: true }, (ctx) => {
     const f = ctx.f;
     const key = `${ctx.origin} ${f.type} ${f.catid} ${f.page} ${f.recs} ${f.lng} ${f.lat} ${f.search}`;
     const version = sb.shops.dataVersion();
