@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAY_MSG } from './routes/pay.js';
+import { needsCode, PAY_MSG } from './routes/pay.js';
 import { REPEAT_WINDOW_MS } from './routes/order.js';
 import { QUICK_GOODS_ID, QUICK_SHOP_ID } from './db/seedOrders.js';
 import { makeSandbox, pwd, type TestSandbox } from './testing.js';
@@ -27,14 +27,14 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 /** A pickup order of one goods of shop 1, paid by the given type; each in a time of its own. */
-async function order(cate: number, goods: string | number = '东坡肉', quantity = 1, shop = 1, delivery = 3): Promise<{ number: string; fen: number }> {
+async function order(cate: number, goods: string | number = '东坡肉', quantity = 1, shop = 1, delivery = 3, contact = String(home)): Promise<{ number: string; fen: number }> {
   sb.clock.advance(REPEAT_WINDOW_MS + 1000);
   const id = typeof goods === 'number' ? goods : goodsId(goods);
   const price = db().prepare('SELECT price_fen FROM goods WHERE goods_id = ?').pluck().get(id) as number;
   const body = {
     order_info: { shop_id: shop, delivery_id: delivery, delivery_orderId: '', remark: '', goods_info: [{ goods_id: id, quantity }] },
     account_cate: String(cate),
-    contactor_id: String(home),
+    contactor_id: contact,
     coupon_user_id: '',
     order_amount: (price * quantity).toFixed(2),
   };
@@ -215,7 +215,10 @@ describe('the quick purchase page', () => {
     expect(detail.data).toMatchObject({ shop_id: QUICK_SHOP_ID });
     const types = (await sb.call('/zazori/shopPaymentType', { shop_id: QUICK_SHOP_ID }, { token: demo })).data.map((t: any) => t.account_cate);
     expect(types[0]).toBe(5);
-    const o = await order(5, QUICK_GOODS_ID, 2, QUICK_SHOP_ID, db().prepare('SELECT delivery_id FROM shop_deliveries WHERE shop_id = ?').pluck().get(QUICK_SHOP_ID) as number);
+    // the page pays every listed type without a code
+    expect(types.filter(needsCode)).toEqual([]);
+    // picked up at the shop: the page may have no contact to send
+    const o = await order(5, QUICK_GOODS_ID, 2, QUICK_SHOP_ID, db().prepare('SELECT delivery_id FROM shop_deliveries WHERE shop_id = ?').pluck().get(QUICK_SHOP_ID) as number, '');
     const acct = (await sb.call('/abcpay/query_acctinfo', {}, { token: demo })).data.mbifqr[0].mbacct;
     expect(await sb.call('/zazori/pay', { account_ID: '6228480000000000000', order_number: o.number }, { token: demo })).toMatchObject({ msg: PAY_MSG.ruralMismatch });
     expect(await sb.call('/zazori/pay', { account_ID: acct, order_number: o.number }, { token: demo })).toMatchObject({ ret: 200, data: { order_amount: '39.80' } });

@@ -46,14 +46,14 @@ export interface PaySeedOptions {
   demoPhone: string;
 }
 
-// the benefits shop's own list: the bank-account and bank-app types first, then the balances
+// the benefits shop's own list: the bank-account and bank-app types first, then the balances.
+// No signed card: the quick purchase page pays without a code, and a card pays only with one.
 const QUICK_PAY_TYPES: [number, string][] = [
   [5, '农商行支付'],
   [18, '建行支付'],
   [1, '桐里币'],
   [20, '购物金'],
   [21, '权益账户'],
-  [19, '银联快捷支付'],
 ];
 
 /** Runs after the checkout seed, which gives every shop the common list of payment types. */
