@@ -234,6 +234,9 @@ describe('the real-name threshold', () => {
     });
     expect(face.statusCode).toBe(303);
     expect(await create(big)).toMatchObject({ ret: 200 });
+    // the next large order verifies on its own
+    const next = request(await fill(demo, [['西红柿牛腩', 30]]), 30 * 3600 - 1500, { discount_id: 1 });
+    expect((await create(next)).msg).toBe(ORDER_MSG.realName(100_000));
   });
 });
 

@@ -315,7 +315,10 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
       const shop = openShop(d.shopId, now);
       if (!checkout.payTypes(shop.shop_id).some((t) => t.account_cate === d.accountCate)) throw new ApiError(RET.badInput, ORDER_MSG.payTypeOff);
       const mode = chosenDelivery(d, shop);
-      if (d.source !== 'qrcode') {
+      // a goods bought on its own and picked up at the shop may come without a contact (the quick
+      // purchase page sends the one it has, or none); one that is given must be the user's
+      const contactOptional = d.source === 'goods' && (mode?.type ?? DELIVERY.pickup) === DELIVERY.pickup && !d.contactId;
+      if (d.source !== 'qrcode' && !contactOptional) {
         const contact = d.contactId ? book.one(d.contactId) : undefined;
         if (!contact || contact.user_id !== userId) throw new ApiError(RET.badInput, ORDER_MSG.chooseContact);
       }
@@ -323,7 +326,7 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
       const p = price(d, shop, lines, mode, userId, now);
       if (p.totalFen !== d.amountFen) throw new ApiError(RET.conflict, ORDER_MSG.amountChanged);
       const threshold = thresholdFen();
-      if (p.totalFen > threshold && !orders.verifiedSince(userId, now - VERIFIED_FOR_MS)) throw new ApiError(RET.forbidden, ORDER_MSG.realName(threshold));
+      if (p.totalFen > threshold && !orders.verifiedSince(userId, now - VERIFIED_FOR_MS, threshold)) throw new ApiError(RET.forbidden, ORDER_MSG.realName(threshold));
 
       const orderNumber = newOrderNumber(now);
       const orderId = orders.insert(
@@ -333,7 +336,7 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
           shop_id: shop.shop_id,
           source: d.source,
           account_cate: d.accountCate,
-          contactor_id: d.source === 'qrcode' ? null : d.contactId,
+          contactor_id: d.source === 'qrcode' || !d.contactId ? null : d.contactId,
           delivery_id: mode?.delivery_id ?? null,
           delivery_type: mode?.type ?? DELIVERY.pickup,
           quote_id: mode?.type === DELIVERY.sameCity ? d.quoteId : null,

@@ -104,9 +104,12 @@ export class OrderRepo {
       ).pluck(),
       addVerification: db.prepare('INSERT INTO order_verifications (token, user_id, id_name, id_no, created_at) VALUES (?, ?, ?, ?, ?)'),
       verification: db.prepare('SELECT token, user_id FROM order_verifications WHERE token = ?'),
+      // a verification is spent by the first large order placed after it
       passedSince: db.prepare(
         `SELECT 1 FROM order_verifications v JOIN verify_tokens t ON t.token = v.token
-         WHERE v.user_id = ? AND t.status = 'passed' AND v.created_at >= ? LIMIT 1`,
+         WHERE v.user_id = ? AND t.status = 'passed' AND v.created_at >= ?
+           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = v.user_id AND o.amount_fen > ? AND o.created_at >= v.created_at)
+         LIMIT 1`,
       ).pluck(),
     };
   }
@@ -192,8 +195,8 @@ export class OrderRepo {
     return this.s.verification.get(token) as { token: string; user_id: number } | undefined;
   }
 
-  /** Whether the user passed a face verification begun for an order since `since`. */
-  verifiedSince(userId: number, since: number): boolean {
-    return this.s.passedSince.get(userId, since) !== undefined;
+  /** Whether the user passed a face verification since `since` that no order above `thresholdFen` has used yet. */
+  verifiedSince(userId: number, since: number, thresholdFen: number): boolean {
+    return this.s.passedSince.get(userId, since, thresholdFen) !== undefined;
   }
 }
