@@ -8,7 +8,7 @@ import { fenToYuan, toFen } from '../../common/money';
 import { CODE, codeOf, goOrderList, PAY_OK_PAGE } from '../../common/payChannels';
 import { NETWORK_FAILURE_TEXT } from '../../common/request';
 import { escapeHtml, sanitizeHtml } from '../../common/richText';
-import type { Rec } from '../../common/storage';
+import { takeQueryToken, type Rec } from '../../common/storage';
 import { createQuantityStepper, UNBOUND } from '../../components/QuantityStepper/QuantityStepper';
 
 export const DEFAULT_GOODS = 129;
@@ -52,6 +52,8 @@ export default definePage((ctx) => {
   });
 
   async function onLoad(query: Record<string, string>) {
+    // the recharge and transfer pages' hosted editions open this one with their session
+    takeQueryToken(ctx.store, query);
     const goodsId = query.id ? query.id : DEFAULT_GOODS;
     const res = await ctx.api('/zazori/goodsDetail', { goods_id: goodsId });
     if (res.ret !== 200 || !res.data) return void modal(res.msg);
