@@ -31,8 +31,9 @@ export const AFTER_SALE_MSG = {
 /** States an order may be invoiced in: paid for and not given back whole. */
 const INVOICEABLE = new Set(['paid', 'shipped', 'courier', 'received', 'completed', 'refunding', 'part_refunded']);
 
-// a unified social credit code (18) or an older taxpayer number (15 or 20)
-const TAX_RULE = /^[0-9A-Z]{15}$|^[0-9A-Z]{18}$|^[0-9A-Z]{20}$/;
+// a unified social credit code (18, or 17 where the check character is left off) or an older
+// taxpayer number (15 or 20): the lengths the invoice page lets through
+const TAX_RULE = /^(?:[0-9A-Z]{15}|[0-9A-Z]{17,18}|[0-9A-Z]{20})$/;
 const MAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const ORDER_ID = F.int('订单编号不正确', { min: 1 });
