@@ -12,7 +12,6 @@ import { isFrameBack, type FrameStatus } from './frameLink';
 import { WEB_VIEW_ORIGIN } from './keys';
 import { browserDevice, editionOf, fetchHttp, localStore, screenTimers, systemInfo } from './services';
 import Shell from './Shell.vue';
-import WebView from './WebView.vue';
 import { defineAsyncComponent } from 'vue';
 
 const edition = editionOf(location.pathname);
@@ -125,8 +124,8 @@ const vue = createApp({
     }),
 });
 vue.config.errorHandler = (e) => report(e);
-vue.component('WebView', WebView);
-// Leaflet is fetched only by the screens that show a map
+// the web page view and Leaflet are fetched only by the screens that show them
+vue.component('WebView', defineAsyncComponent(() => import('./WebView.vue')));
 vue.component('MapView', defineAsyncComponent(() => import('./MapView.vue')));
 vue.provide(WEB_VIEW_ORIGIN, definition.webViewOrigin);
 vue.mount('#app');

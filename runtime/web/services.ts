@@ -2,7 +2,7 @@
 
 import type { Device, Http, KeyValueStore, PickedImage, ScreenTimers, SystemInfo } from '../platform';
 import { dialogs, explain, promptText, showPhone } from './dialogs';
-import { createPaySheet, DEFAULT_PAY_SHEET, type PaySheetConfig } from './paySheet';
+import type { PaySheetConfig } from './paySheet';
 
 /** Which edition this page runs as: the app at the root, or a hosted edition under /h5/<name>/. */
 export function editionOf(pathname: string): { hosted: boolean; storePrefix: string } {
@@ -189,8 +189,9 @@ async function compress(file: File): Promise<PickedImage> {
   }
 }
 
-export function browserDevice(onPreview: (urls: string[], start: number) => void, pay: PaySheetConfig = DEFAULT_PAY_SHEET): Device {
-  const sheet = createPaySheet(pay);
+export function browserDevice(onPreview: (urls: string[], start: number) => void, pay?: PaySheetConfig): Device {
+  // the payment sheet's code comes with the first payment, not with the first screen
+  const sheet = () => import('./paySheet').then((m) => m.createPaySheet(pay ?? m.DEFAULT_PAY_SHEET));
   return {
     getLocation() {
       return new Promise((resolve, reject) => {
@@ -237,7 +238,7 @@ export function browserDevice(onPreview: (urls: string[], start: number) => void
     explainPermission(o) {
       explain(o.title, o.content);
     },
-    paymentProviders: sheet.paymentProviders,
-    requestPayment: sheet.requestPayment,
+    paymentProviders: () => sheet().then((s) => s.paymentProviders()),
+    requestPayment: (o) => sheet().then((s) => s.requestPayment(o)),
   };
 }
