@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { appSettings } from './settings.ts';
@@ -37,13 +40,41 @@ function preloadFirstScreen(source: string): Plugin {
   };
 }
 
+/**
+ * A Brotli copy beside each text file of the build: the static server sends it to a browser that
+ * takes it, about a sixth smaller than gzip on the scripts of the first screens.
+ */
+export function brotliCopies(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const p = join(dir, name);
+      return statSync(p).isDirectory() ? walk(p) : [p];
+    });
+  return {
+    name: 'qsj-brotli-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|txt)$/.test(file)) continue;
+        const raw = readFileSync(file);
+        if (raw.length < 512) continue;
+        writeFileSync(file + '.br', brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+      }
+    },
+  };
+}
+
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue')],
+  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), brotliCopies()],
   define: {
     __QSJ_SETTINGS__: JSON.stringify(appSettings()),
     // every component is written with setup(): the options API is dead weight in the first chunk

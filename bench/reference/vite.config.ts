@@ -4,12 +4,14 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { appSettings } from '../../settings.ts';
 import { vantIconFont } from '../../scripts/vantIconFont.ts';
+// compressed as the app's build is, Brotli copies included, so both are served alike
+import { brotliCopies } from '../../vite.config.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   publicDir: false,
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), brotliCopies()],
   define: { __REF_API_KEY__: JSON.stringify(appSettings().apiKey) },
   build: {
     outDir: fileURLToPath(new URL('../out/reference', import.meta.url)),
