@@ -62,8 +62,9 @@ test('home shows its blocks, sorts nearest first from the device position and pa
 
   // the end of the page asks for the next one
   await page.locator(`section[data-path="${HOME}"] .screen__body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(shopNames(page)).toHaveCount(15);
-  await expect(tab.getByText('没有更多了...')).toBeVisible();
+  await expect(shopNames(page)).toHaveCount(20);
+  // a hundred shops nearby: the list goes on
+  await expect(tab.getByText('没有更多了...')).toHaveCount(0);
   expect(shopRequests.at(-1)!.get('page')).toBe('2');
   const all = await distances(page);
   expect(all).toEqual([...all].sort((a, b) => a - b));

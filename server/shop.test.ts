@@ -44,11 +44,10 @@ describe('shop list', () => {
   });
 
   it('pages 10 at a time without repeats, then ends', async () => {
-    const p1 = await shops({ type: 1, page: 1 });
-    const p2 = await shops({ type: 1, page: 2 });
-    const p3 = await shops({ type: 1, page: 3 });
-    expect([p1.data.length, p2.data.length, p3.data.length]).toEqual([10, 5, 0]);
-    expect(new Set([...ids(p1), ...ids(p2)]).size).toBe(15);
+    const pages = [];
+    for (let page = 1; page <= 12; page++) pages.push(await shops({ type: 1, page }));
+    expect(pages.map((p) => p.data.length)).toEqual([...Array(10).fill(10), 5, 0]);
+    expect(new Set(pages.flatMap(ids)).size).toBe(105);
   });
 
   it.each([
