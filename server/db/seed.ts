@@ -8,6 +8,7 @@ import { formatDate, formatTimeOfDay, secondsOfDay } from '../lib/time.js';
 import { setSetting, type DB } from './index.js';
 import { seedCheckout } from './seedCheckout.js';
 import { seedPayments, seedQuickBuy } from './seedOrders.js';
+import { seedShops } from './seedShops.js';
 import { seedWallet } from './seedWallet.js';
 import { seedAfterSale } from './seedAfterSale.js';
 import { seedOrderStates } from './seedOrderStates.js';
@@ -635,6 +636,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     seedWallet(db, { now, demoPhone: opts.demoPhone });
     seedOrderStates(db, { now, demoPhone: opts.demoPhone, timeZone });
     seedAfterSale(db, { now, demoPhone: opts.demoPhone });
+    seedShops(db, { now, hours: openWindow, center: CITY_CENTER, pic });
 
     const picture = ins('INSERT INTO pictures (slug, label, bg, width, height) VALUES (?, ?, ?, ?, ?)');
     for (const [slug, p] of pictures) picture.run(slug, p.label, p.bg, p.width, p.height);
