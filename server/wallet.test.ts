@@ -208,12 +208,11 @@ describe('coin recharge', () => {
     const n = (await create(2000, 4)).data.order_number;
     const { payInfo } = (await sb.call('/zazori/recharge/pay', { order_number: n, account_ID: '' }, { token: demo })).data;
     expect(Object.keys(payInfo).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
-    expect(payInfo.appid).toBe('wx-sandbox-app');
-    expect((await tester('GET', `/sandbox/wxpay/prepay?prepayid=${payInfo.prepayid}`)).json()).toMatchObject({ ret: 200, data: { amount: 2000 } });
+        expect((await tester('GET', `/provider/wxpay/prepay?prepayid=${payInfo.prepayid}`)).json()).toMatchObject({ ret: 200, data: { amount: 2000 } });
     expect(await query(n)).toBe(0);
 
-    expect((await tester('POST', '/sandbox/wxpay/confirm', { ...payInfo, timestamp: '1' })).json()).toMatchObject({ ret: 400 });
-    for (let i = 0; i < 2; i++) expect((await tester('POST', '/sandbox/wxpay/confirm', payInfo)).json()).toMatchObject({ ret: 200 });
+    expect((await tester('POST', '/provider/wxpay/settle', { ...payInfo, timestamp: '1' })).json()).toMatchObject({ ret: 400 });
+    for (let i = 0; i < 2; i++) expect((await tester('POST', '/provider/wxpay/settle', payInfo)).json()).toMatchObject({ ret: 200 });
     expect(await query(n)).toBe(1);
     expect(fen(DEMO, 1)).toBe(before + 2000);
   });

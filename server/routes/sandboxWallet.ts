@@ -1,13 +1,10 @@
 // Tester routes of the wallet, loopback only: the transfer codes' outbox, the token issuer and
-// the token's states, settling a recharge as its bank would, and the two calls the browser's
-// payment sheet makes (the prepay's amount, then the user's confirmation).
+// the token's states, and settling a recharge as its bank would.
 
 import type { FastifyInstance } from 'fastify';
 import { PHONE_RULE } from '../lib/fields.js';
-import { safeEqual } from '../lib/crypto.js';
 import { isLoopback } from './sandbox.js';
-import { createPaying, wxSign } from './pay.js';
-import { createRecharging, issue, wxFieldsSign, type RechargeSettle } from './wallet.js';
+import { createRecharging, issue, type RechargeSettle } from './wallet.js';
 import type { Sandbox } from '../context.js';
 
 type Body = Record<string, unknown>;
@@ -18,11 +15,8 @@ const SETTLED: Record<RechargeSettle, [number, string]> = {
   closed: [409, '交易已关闭'],
 };
 
-const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
-
 export async function walletTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
   const { wallet, settle } = createRecharging(sb);
-  const paying = createPaying(sb);
 
   app.addHook('onRequest', async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
@@ -66,44 +60,5 @@ export async function walletTesterRoutes(app: FastifyInstance, sb: Sandbox): Pro
     if (!r) return reply.code(404).send({ error: '充值订单不存在' });
     const [code, msg] = SETTLED[settle(r, sb.now())];
     return reply.code(code).send({ order_number: r.order_number, result: msg });
-  });
-
-  // --- the browser's payment sheet --------------------------------------------------------
-
-  /** A WeChat trade of ours, a recharge's or an order's, and how to settle it. */
-  function wxTrade(prepayid: string) {
-    const r = prepayid ? wallet.rechargeByTrade(prepayid) : undefined;
-    if (r && r.trade_no) {
-      return { amount: r.amount_fen, body: '桐里币充值', sign: r.trade_sign, check: wxFieldsSign, settle: () => SETTLED[settle(r, sb.now())] };
-    }
-    const p = prepayid ? paying.payments.byTrade(prepayid) : undefined;
-    if (p && p.channel === 'wxpay') {
-      const settled = (): [number, string] => {
-        const res = paying.settle(p.payment_id, sb.now());
-        return res === 'paid' || res === 'again' ? [200, '支付成功'] : [409, '交易已关闭'];
-      };
-      return { amount: p.amount_fen, body: '青穗集订单', sign: p.trade_sign, check: wxSign, settle: settled };
-    }
-    return undefined;
-  }
-
-  const envelope = (ret: number, msg: string, data: unknown = null) => ({ ret, msg, data });
-
-  app.get<{ Querystring: { prepayid?: string } }>('/sandbox/wxpay/prepay', async (req) => {
-    const t = wxTrade(req.query.prepayid ?? '');
-    if (!t) return envelope(404, '预支付交易不存在');
-    return envelope(200, '操作成功', { body: t.body, amount: t.amount });
-  });
-
-  app.post<{ Body: Body }>('/sandbox/wxpay/confirm', async (req) => {
-    const b = req.body ?? {};
-    const fields = Object.fromEntries(WX_FIELDS.map((k) => [k, String(b[k] ?? '')]));
-    const t = wxTrade(fields.prepayid!);
-    if (!t) return envelope(404, '预支付交易不存在');
-    const sign = typeof b.sign === 'string' ? b.sign : '';
-    // only the order we issued, unchanged
-    if (!safeEqual(sign, t.sign) || !safeEqual(t.check(fields), t.sign)) return envelope(400, '签名错误');
-    const [code, msg] = t.settle();
-    return envelope(code, msg);
   });
 }

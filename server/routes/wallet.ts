@@ -15,11 +15,10 @@ import { formatDateTime } from '../lib/time.js';
 import { esc } from '../lib/html.js';
 import { page } from '../pages/shell.js';
 import { sameOriginUrl } from './pages.js';
-import { ccbOrderInfo } from './pay.js';
+import { ccbOrderInfo, WX } from './pay.js';
 import { PaymentRepo } from '../db/repo/payments.js';
 import { WalletRepo, type RechargeRow, type TokenRow } from '../db/repo/wallet.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
-import { appSettings } from '../../settings.js';
 import type { Sandbox } from '../context.js';
 
 export const WALLET_MSG = {
@@ -104,13 +103,13 @@ const RECHARGE_REPEAT_MS = 5_000;
 const TRADE_KEY = randomToken(24);
 const tradeSign = (text: string) => md5Hex(`${text}&key=${TRADE_KEY}`).toUpperCase();
 
-/** The WeChat app-pay order of a recharge trade: the app's own app id, signed by us. */
+/** The WeChat app-pay order of a recharge trade, signed by us. */
 export function rechargeWxPay(tradeNo: string, createdAt: number) {
   const fields = {
-    appid: appSettings().wxAppId,
+    appid: WX.appid,
     noncestr: md5Hex(`${tradeNo}${TRADE_KEY}`).slice(0, 16),
     package: 'Sign=WXPay',
-    partnerid: '1600000001',
+    partnerid: WX.partnerid,
     prepayid: tradeNo,
     timestamp: String(Math.floor(createdAt / 1000)),
   };
@@ -450,6 +449,50 @@ export function walletRoutes(app: FastifyInstance, sb: Sandbox): void {
 
 export const maskPhone = (p: string) => (p.length === 11 ? `${p.slice(0, 3)}****${p.slice(7)}` : '****');
 const maskName = (n: string) => (n.length <= 1 ? n : `${'*'.repeat(n.length - 1)}${n.slice(-1)}`);
+
+const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
+
+/**
+ * The WeChat stand-in settles the order trades it issued; a recharge's trade is ours. This puts
+ * our answer in front of its prepay and settle routes as they are registered: a prepay id of a
+ * recharge is answered here, any other goes on to the stand-in. Add it before the providers.
+ */
+export function rechargeAtWxProvider(sb: Sandbox) {
+  const { wallet, settle } = createRecharging(sb);
+  const cors = { 'access-control-allow-origin': '*' };
+  const recharge = (prepayid: unknown) => {
+    const r = typeof prepayid === 'string' && prepayid ? wallet.rechargeByTrade(prepayid) : undefined;
+    return r && RECHARGE_CHANNEL[r.account_cate] === 'wxpay' ? r : undefined;
+  };
+  const answers: Record<string, (req: FastifyRequest, reply: FastifyReply) => unknown | undefined> = {
+    'GET /provider/wxpay/prepay': (req, reply) => {
+      const r = recharge((req.query as Record<string, unknown>).prepayid);
+      return r && reply.headers(cors).send({ ret: 200, msg: '', data: { amount: r.amount_fen, body: '桐里币充值' } });
+    },
+    'POST /provider/wxpay/settle': (req, reply) => {
+      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      const r = recharge(b.prepayid);
+      if (!r) return undefined;
+      const fields = Object.fromEntries(WX_FIELDS.map((k) => [k, String(b[k] ?? '')]));
+      const sign = typeof b.sign === 'string' ? b.sign : '';
+      // only the order we issued, unchanged
+      if (fields.appid !== WX.appid || !safeEqual(sign, r.trade_sign) || !safeEqual(wxFieldsSign(fields), r.trade_sign)) {
+        return reply.headers(cors).send({ ret: 400, msg: '签名错误', data: null });
+      }
+      const ok = settle(r, sb.now()) !== 'closed';
+      return reply.headers(cors).send({ ret: ok ? 200 : 409, msg: ok ? '支付成功' : '交易已关闭', data: { order_number: r.order_number, total_fee: r.amount_fen, trade_state: ok ? 'SUCCESS' : 'CLOSED' } });
+    },
+  };
+  return (route: RouteOptions) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const ours = methods.map((m) => answers[`${m} ${route.url}`]).find(Boolean);
+    if (!ours) return;
+    const inner = route.handler as (this: unknown, req: FastifyRequest, reply: FastifyReply) => unknown;
+    route.handler = async function (this: unknown, req: FastifyRequest, reply: FastifyReply) {
+      return (await ours(req, reply)) ?? inner.call(this, req, reply);
+    };
+  };
+}
 
 const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 
