@@ -1,0 +1,168 @@
+// The wallet road against the real sandbox: a bank card added through the bank's contract page,
+// signed for quick pay and paying an order; coins recharged through the WeChat sheet; coins sent
+// to another user with the code from the outbox; both users' statements showing the lines.
+
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DEMO_USER } from './harness';
+
+const FRIEND = '13700137000';
+const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
+
+const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`);
+const visible = (page: Page) => page.locator('section.screen:visible');
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function login(page: Page, url: string, phone: string): Promise<string> {
+  const ts = Math.floor(Date.now() / 1000);
+  const res = await page.request.post(url + '/api/v1/user/login', {
+    form: { loginName: phone, password: md5(DEMO_USER.password), timestamp: String(ts), sign: md5(ts + API_KEY), user_token: '' },
+  });
+  return (await res.json()).data.user_token as string;
+}
+
+/** A signed call, as the app makes it. */
+async function call(page: Page, url: string, token: string, path: string, fields: Record<string, string | number> = {}) {
+  const ts = Math.floor(Date.now() / 1000);
+  const res = await page.request.post(`${url}/api/v1${path}`, {
+    form: { ...fields, timestamp: String(ts), sign: md5(ts + API_KEY), user_token: token },
+  });
+  return res.json();
+}
+
+/** A screen of the hosted edition, opened with the session as the app's openers pass it. */
+async function open(page: Page, url: string, token: string, path: string) {
+  // screens opened without the token in their address read the hosted edition's own store
+  await page.goto(`${url}/h5/qsjiH5_01/`);
+  await page.evaluate((t) => localStorage.setItem('qsj@qsjiH5_01.user_token', JSON.stringify(t)), token);
+  await page.goto('about:blank');
+  await page.goto(`${url}/h5/qsjiH5_01/#/${path}${path.includes('?') ? '&' : '?'}user_token=${token}`);
+  const s = screen(page, path.split('?')[0]!);
+  await expect(s).toBeVisible();
+  return s;
+}
+
+const coins = async (page: Page, url: string, token: string) => (await call(page, url, token, '/zazori/getUser')).data.act_bal as string;
+
+test('a card added through the contract page, signed, and paying an order', async ({ page, sandbox }) => {
+  test.setTimeout(90_000);
+  const token = await login(page, sandbox.url, DEMO_USER.phone);
+  const list = await open(page, sandbox.url, token, 'pages/card/cardList/cardList');
+  await expect(list.locator('.cards__count')).toHaveText('（5）');
+
+  await list.getByRole('button', { name: '添加支付凭证(数字钱包)' }).click();
+  const form = screen(page, 'pages/card/addCard/addCard');
+  await expect(form).toBeVisible();
+  // the holder's details come from the user record; the card number is typed as printed
+  await expect(form.getByPlaceholder('输入本人姓名')).toHaveValue('林小穗');
+  await expect(form.getByText('居民身份证')).toBeVisible();
+  await form.getByPlaceholder('输入本人银行卡号').fill('6217 0012 3456 7890');
+  const ordered = page.waitForRequest((r) => r.url().endsWith('/unionPay/sign/signOrder'));
+  await form.getByRole('button', { name: '确认无误，提交开通' }).click();
+  expect(new URLSearchParams((await ordered).postData() ?? '').get('cardNo')).toBe('6217001234567890');
+
+  // the bank's contract page inside the web page screen
+  await expect(visible(page)).toHaveAttribute('data-path', 'pages/webView2/webView2');
+  const bank = screen(page, 'pages/webView2/webView2').frameLocator('iframe');
+  await expect(bank.getByText('**** **** **** 7890')).toBeVisible();
+  await bank.getByRole('button', { name: '同意协议并开通' }).click();
+  await expect(bank.getByRole('heading', { name: '签约成功' })).toBeVisible();
+
+  // back on the list the new card waits for its signing
+  const again = await open(page, sandbox.url, token, 'pages/card/cardList/cardList');
+  await expect(again.locator('.cards__count')).toHaveText('（6）');
+  const card = again.locator('.card').filter({ hasText: '7890' });
+  await expect(card.locator('.card__bank')).toHaveText('青禾银行');
+  await card.getByRole('button', { name: '去签约' }).click();
+  await expect(dialog(page)).toContainText('签约成功');
+  await dialog(page).getByRole('button').click();
+  await expect(card.getByRole('button', { name: '解 约' })).toBeVisible();
+
+  // an order paid with the new card, confirmed by the code the bank sends
+  const accounts = (await call(page, sandbox.url, token, '/unionPay/sign/getAccount')).data as any[];
+  const accountId = accounts.find((a) => a.cardNo === '7890').account_id as number;
+  const order = await pickupOrder(page, sandbox.url, token);
+  const fen = order.order_amount as number;
+  expect((await call(page, sandbox.url, token, '/unionPay/sign/paySms', { account_id: accountId, totalAmount: fen, merOrderId: order.order_number })).ret).toBe(200);
+  const outbox = await (await page.request.get(`${sandbox.url}/sandbox/paysms?phone=${DEMO_USER.phone}`)).json();
+  const code = (outbox.latest ?? outbox.messages?.[0]?.code) as string;
+  const paid = await call(page, sandbox.url, token, '/zazori/pay/pay', { account_id: accountId, order_number: order.order_number, sms_code: code, pay_pwd: md5('') });
+  expect(paid).toMatchObject({ ret: 200, msg: '支付成功' });
+});
+
+/** One 东坡肉 of 青禾小馆 to pick up at the shop, to be paid by the signed card. */
+async function pickupOrder(page: Page, url: string, token: string) {
+  const goods = (await call(page, url, token, '/zazori/shopGoodsList', { shop_id: 1, page: 1, recs: 100, search: '东坡肉' })).data as any[];
+  const dish = goods.find((g) => g.goods_name === '东坡肉');
+  const modes = (await call(page, url, token, '/zazori/deliveryList', { shop_id: 1 })).data as any[];
+  const pickup = modes.find((m) => m.type === 0);
+  const ts = Math.floor(Date.now() / 1000);
+  const res = await page.request.post(`${url}/api/v1/zazori/createOrder`, {
+    data: {
+      timestamp: String(ts), sign: md5(ts + API_KEY), user_token: token,
+      order_info: { shop_id: 1, delivery_id: pickup.delivery_id, delivery_orderId: '', remark: '', goods_info: [{ goods_id: dish.goods_id, quantity: 1 }] },
+      account_cate: '19', contactor_id: '0', couponInfo: 0, discount_id: '',
+      order_amount: Math.round(Number(dish.goods_price) * 100).toFixed(2),
+    },
+  });
+  const answer = await res.json();
+  expect(answer).toMatchObject({ ret: 200 });
+  return answer.data;
+}
+
+test('coins recharged through the WeChat sheet', async ({ page, sandbox }) => {
+  const token = await login(page, sandbox.url, DEMO_USER.phone);
+  const before = Number(await coins(page, sandbox.url, token));
+  const add = await open(page, sandbox.url, token, 'pages/money/moneyAdd');
+  await add.getByPlaceholder('请输入充值金额').fill('20.5');
+  await add.getByRole('radio', { name: '微信' }).click();
+  await add.getByRole('button', { name: '立 即 充 值' }).click();
+
+  const sheet = page.getByRole('dialog').filter({ hasText: '微信支付' });
+  await expect(sheet).toContainText('￥20.50');
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await expect(dialog(page)).toContainText('支付成功');
+  await dialog(page).getByRole('button').click();
+  expect(Number(await coins(page, sandbox.url, token))).toBeCloseTo(before + 20.5, 2);
+});
+
+test('coins sent to another user with the outbox code; both statements show the lines', async ({ page, sandbox }) => {
+  const token = await login(page, sandbox.url, DEMO_USER.phone);
+  const friend = await login(page, sandbox.url, FRIEND);
+  const [mine, theirs] = [Number(await coins(page, sandbox.url, token)), Number(await coins(page, sandbox.url, friend))];
+
+  const form = await open(page, sandbox.url, token, 'pages/money/transfer');
+  await form.getByPlaceholder('请输入对方手机号').fill(FRIEND);
+  await form.getByPlaceholder('请输入对方姓名(非必填)').fill('周小禾');
+  await form.getByRole('button', { name: '50', exact: true }).click();
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect(dialog(page)).toContainText('发送成功');
+  await dialog(page).getByRole('button').click();
+  await expect(form.getByRole('button', { name: /s后重新发送/ })).toBeVisible();
+
+  const box = await (await page.request.get(`${sandbox.url}/sandbox/transfer-sms?phone=${DEMO_USER.phone}`)).json();
+  await form.getByPlaceholder('请输入验证码').fill(box.latest);
+  await form.getByRole('button', { name: '立 即 转 账' }).click();
+  await expect(dialog(page)).toContainText(`确认要给${FRIEND}转账50元`);
+  await dialog(page).getByRole('button', { name: /确定|确认/ }).click();
+  await expect(dialog(page)).toContainText('转账成功！');
+  await dialog(page).getByRole('button').click();
+  await expect(form.getByPlaceholder('请输入对方手机号')).toHaveValue('');
+  expect([Number(await coins(page, sandbox.url, token)), Number(await coins(page, sandbox.url, friend))]).toEqual([mine - 50, theirs + 50]);
+
+  // the sender's overview, then the coin statement from its row
+  const overview = await open(page, sandbox.url, token, 'pages/money/moneyMxNew');
+  await overview.getByText('桐里币', { exact: true }).click();
+  const statement = screen(page, 'pages/money/moneyMx');
+  await expect(statement).toBeVisible();
+  const first = statement.locator('li').first();
+  await expect(first).toContainText('转赠给137****7000');
+  await expect(first).toContainText('- 50.00');
+  await expect(statement).toContainText('桐里币充值');
+
+  const received = await open(page, sandbox.url, friend, 'pages/money/moneyMx?account_cate=1&account_name=桐里币');
+  await expect(received.locator('li').first()).toContainText('收到138****8000的转赠');
+  await expect(received.locator('li').first()).toContainText('+ 50.00');
+});
