@@ -69,9 +69,10 @@ describe('quick purchase, the goods', () => {
   });
 
   it('shows the balances by type, with 去充值 below 100 coins', async () => {
-    const { p } = await openBuy('', { '/zazori/shopPaymentType': ok([{ account_cate: 19, account_cate_name: '桐里币' }, { account_cate: 20, account_cate_name: '购物金' }, { account_cate: 21, account_cate_name: '福利' }, { account_cate: 4, account_cate_name: '微信' }]), '/zazori/getUser': ok({ act_bal: '50', act_bbl: '1.5' }) });
-    expect(p.state.types.map((t) => p.balanceOf(t))).toEqual(['50.00', '1.50', '2.50', '']);
-    expect(p.state.types.map((t) => p.needsRecharge(t))).toEqual([true, false, false, false]);
+    // the coin wallet is known by its name, under whichever code the shop lists it
+    const { p } = await openBuy('', { '/zazori/shopPaymentType': ok([{ account_cate: 19, account_cate_name: '桐里币' }, { account_cate: 20, account_cate_name: '购物金' }, { account_cate: 21, account_cate_name: '福利' }, { account_cate: 4, account_cate_name: '微信' }, { account_cate: 1, account_cate_name: '桐里币' }]), '/zazori/getUser': ok({ act_bal: '50', act_bbl: '1.5' }) });
+    expect(p.state.types.map((t) => p.balanceOf(t))).toEqual(['50.00', '1.50', '2.50', '', '50.00']);
+    expect(p.state.types.map((t) => p.needsRecharge(t))).toEqual([true, false, false, false, true]);
   });
 });
 

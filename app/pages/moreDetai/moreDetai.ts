@@ -124,8 +124,9 @@ export default definePage((ctx) => {
   /** "余额 ： " value of a row, or '' for a row without one. */
   function balanceOf(t: Rec): string {
     const code = Number(t.account_cate);
-    if (code !== CODE.card && code !== CODE.credit && code !== CODE.benefits) return '';
+    // the coin wallet by its name, as the checkstand knows it: shops list it under codes of their own
     if (t.account_cate_name === '桐里币') return fenToYuan(toFen(state.user.act_bal));
+    if (code !== CODE.card && code !== CODE.credit && code !== CODE.benefits) return '';
     if (code === CODE.credit) return fenToYuan(toFen(state.user.act_bbl));
     if (code === CODE.benefits) return fenToYuan(state.benefitsFen);
     return '';
