@@ -193,7 +193,7 @@ export function seedOrderStates(db: DB, o: OrderSeedOptions): void {
     { shopId: 1, deliveryType: sameCity, state: 'paid', accountCate: 19, quantities: [1, 2], createdAt: ago(90 * MINUTE) },
     // couriers on the road when the sandbox starts: one riding to the shop, one carrying
     { shopId: 12, deliveryType: sameCity, state: 'courier', accountCate: 4, createdAt: ago(40 * MINUTE), courierAfter: 40 * MINUTE - 30_000 },
-    { shopId: 8, deliveryType: sameCity, state: 'courier', accountCate: 4, quantities: [2, 1], createdAt: ago(30 * MINUTE), courierAfter: 30 * MINUTE - 120_000 },
+    { shopId: 7, deliveryType: sameCity, state: 'courier', accountCate: 4, quantities: [2, 1], createdAt: ago(30 * MINUTE), courierAfter: 30 * MINUTE - 120_000 },
     { shopId: 1, deliveryType: pickup, state: 'unpaid', accountCate: 19, quantities: [1, 1], createdAt: ago(20 * MINUTE) },
     { shopId: 8, deliveryType: sameCity, state: 'unpaid', accountCate: 4, createdAt: ago(10 * MINUTE) },
   ];
