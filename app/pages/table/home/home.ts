@@ -76,6 +76,9 @@ export default definePage((ctx) => {
     shopFailed: '',
     /** a pull to refresh is running */
     refreshing: false,
+    /** the blocks above the shop list whose first answer is still on its way: each keeps its
+     * place meanwhile, so the list below does not jump as they fill in */
+    waiting: { modules: true, categories: true, flash: true, strip: true, presale: true },
   });
 
   const coupon = createCouponItem(ctx);
@@ -231,9 +234,27 @@ export default definePage((ctx) => {
     if (!zqthSeen) ctx.store.set('kafei_icon', '');
   }
 
+  /** From a block's first answer (or none) on, the block has its own size; set in the same turn
+   * as its content, so the two come in one render. */
+  async function settles<T>(block: keyof typeof state.waiting, filling: Promise<T>): Promise<T> {
+    try {
+      return await filling;
+    } finally {
+      state.waiting[block] = false;
+    }
+  }
+
   function onShow() {
     // seven requests at once; each answer fills its own block
-    return Promise.all([getUserInfo(), loadStrip(), getFlashSale(), getPresale(), getUserCoupons(), getCategories(), getModules()]);
+    return Promise.all([
+      getUserInfo(),
+      settles('strip', loadStrip()),
+      settles('flash', getFlashSale()),
+      settles('presale', getPresale()),
+      getUserCoupons(),
+      settles('categories', getCategories()),
+      settles('modules', getModules()),
+    ]);
   }
 
   // ------------------------------------------------------------ shops
