@@ -39,6 +39,12 @@ describe('quick purchase, the goods', () => {
     expect(p.state.goods!.goods_id).toBe(Number(id));
   });
 
+  it('opened by a hosted page with its session, asks with that session from the first request on', async () => {
+    const { app } = await openBuy('?user_token=hosted-tok');
+    expect(app.store.get('user_token')).toBe('hosted-tok');
+    expect(app.backend.last('/zazori/goodsDetail')!.fields.user_token).toBe('hosted-tok');
+  });
+
   it.each([
     ['single_buy_num 2 of 10 in stock', 2, 10, 2],
     ['no limit', 0, 10, 10],
