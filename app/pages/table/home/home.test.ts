@@ -73,6 +73,43 @@ describe('home tab on show', () => {
     expect(p.state.bannerList1).toHaveLength(1);
   });
 
+  it('each block above the shop list keeps its place until its own answer is in', async () => {
+    const app = createTestApp({ store: { user_token: 'tok' } });
+    const held = new Map<string, () => void>();
+    const hold = (key: string, a: Answer) => () => new Promise<Answer>((r) => held.set(key, () => r(a)));
+    app.backend
+      .reply('*', ok([]))
+      .reply('/zazori/goodsList', (f) => hold('goods' + f.type, ok([goods(1)]))())
+      .reply('/zazori/indexShopCategory', hold('categories', ok([{ catid: 1 }])))
+      .reply('/zazori/getMainActivity', hold('modules', ok([mod(0)])));
+    const p = page(app.context(PATH));
+    void p.onShow();
+    await app.flush();
+    const order: Array<[string, keyof typeof p.state.waiting]> = [
+      ['goods3', 'flash'],
+      ['modules', 'modules'],
+      ['goods0', 'strip'],
+      ['categories', 'categories'],
+      ['goods4', 'presale'],
+    ];
+    const waiting = new Set(order.map(([, b]) => b));
+    for (const [key, block] of order) {
+      expect(Object.entries(p.state.waiting).filter(([, w]) => w).map(([b]) => b).sort()).toEqual([...waiting].sort());
+      held.get(key)!();
+      await app.flush();
+      waiting.delete(block);
+    }
+    expect(Object.values(p.state.waiting)).toEqual([false, false, false, false, false]);
+  });
+
+  it.each([
+    ['refused', { ret: 500, msg: '忙' }],
+    ['not answered', FAIL],
+  ])('a block whose answer is %s stops holding its place', async (_, answer) => {
+    const { p } = await openHome({ '/zazori/goodsList': answer, '/zazori/indexShopCategory': answer, '/zazori/getMainActivity': answer });
+    expect(p.state.waiting).toEqual({ modules: false, categories: false, flash: false, strip: false, presale: false });
+  });
+
   it.each([
     ['a refused user check clears the session again on every show', { ret: 202, msg: '' }, ''],
     ['a good user check leaves it', ok({}), 'tok'],
