@@ -11,6 +11,7 @@ export type Encoding = 'br' | 'gzip';
 
 /** The encoding to answer with: brotli before gzip, neither when refused with q=0. */
 export function pickEncoding(accept: string | string[] | undefined): Encoding | null {
+  if (!accept) return null;
   const header = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
   const q = new Map<string, number>();
   for (const part of header.split(',')) {
@@ -48,9 +49,11 @@ const encode: Record<Encoding, (text: string) => Promise<Buffer>> = {
 export function compressJson(keep = 32) {
   const done = new Map<string, Partial<Record<Encoding, Buffer>>>();
   return async function compressAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-    if (typeof payload !== 'string') return payload;
+    // cheapest first: a UTF-8 text is at least as long in bytes as in characters and at most
+    // three times as long, so most answers are measured without counting their bytes
+    if (typeof payload !== 'string' || payload.length * 3 <= MIN_BYTES) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    if (reply.getHeader('content-encoding') || Buffer.byteLength(payload) <= MIN_BYTES) return payload;
+    if (reply.getHeader('content-encoding') || (payload.length <= MIN_BYTES && Buffer.byteLength(payload) <= MIN_BYTES)) return payload;
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const enc = pickEncoding(req.headers['accept-encoding']);

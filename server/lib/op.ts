@@ -163,6 +163,14 @@ export interface SignCheckOptions {
 
 const scalar = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
+// Every request of the same second is signed alike: its digest is worked out once.
+let lastSign = { text: '', sign: '' };
+function expectedSign(ts: string, apiKey: string): string {
+  const text = ts + apiKey;
+  if (lastSign.text !== text) lastSign = { text, sign: md5Hex(text) };
+  return lastSign.sign;
+}
+
 /** Checks `timestamp` and `sign` = MD5 hex (either case) of timestamp + API key. */
 export function checkSign(fields: Record<string, unknown>, opts: SignCheckOptions): void {
   const ts = scalar(fields.timestamp);
@@ -173,7 +181,7 @@ export function checkSign(fields: Record<string, unknown>, opts: SignCheckOption
   if (Math.abs(Math.floor(opts.now / 1000) - Number(ts)) > skew) {
     throw new ApiError(RET.badSign, '请求已过期，请校准手机时间后重试');
   }
-  if (!/^[0-9a-fA-F]{32}$/.test(sign) || !safeEqual(sign.toLowerCase(), md5Hex(ts + opts.apiKey))) {
+  if (!/^[0-9a-fA-F]{32}$/.test(sign) || !safeEqual(sign.toLowerCase(), expectedSign(ts, opts.apiKey))) {
     throw new ApiError(RET.badSign, '签名校验失败');
   }
 }
