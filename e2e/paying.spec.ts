@@ -155,8 +155,11 @@ test('a double tap on "确认支付" makes one order, then WeChat Pay through th
   test.setTimeout(90_000);
   const token = await signedIn(page, sandbox.url);
   const numbers: Promise<string>[] = [];
+  let body = '';
   page.on('response', (r) => {
-    if (r.url().endsWith('/zazori/createOrder') && r.request().method() === 'POST') numbers.push(numberOf(r));
+    if (!r.url().endsWith('/zazori/createOrder') || r.request().method() !== 'POST') return;
+    body = r.request().postData() ?? '';
+    numbers.push(numberOf(r));
   });
   const { frame, order } = await confirmation(page, sandbox, token, '青禾小馆', '西红柿牛腩');
   const total = (await order.locator('.bar__total').textContent())!.trim();
@@ -166,6 +169,9 @@ test('a double tap on "确认支付" makes one order, then WeChat Pay through th
   const prepay = page.waitForResponse((r) => r.url().includes('/provider/wxpay/prepay'));
   await dialog.getByRole('button', { name: '确认支付' }).dblclick();
   await prepay;
+  // a retry of the same request that slipped past the page answers the same, still unpaid order
+  const again = await page.request.post(sandbox.url + '/api/v1/zazori/createOrder', { data: body, headers: { 'Content-Type': 'application/json' } });
+  numbers.push(again.json().then((a) => a.data?.order_number ?? a.msg));
   // the runtime's sheet: the prepay's amount, then the provider settles it
   const wx = frame.getByRole('dialog', { name: '微信支付' });
   await expect(wx).toContainText('￥' + total);
