@@ -80,37 +80,29 @@ test('a card added through the contract page, signed, and paying an order', asyn
   await dialog(page).getByRole('button').click();
   await expect(card.getByRole('button', { name: '解 约' })).toBeVisible();
 
-  // an order paid with the new card, confirmed by the code the bank sends
-  const accounts = (await call(page, sandbox.url, token, '/unionPay/sign/getAccount')).data as any[];
-  const accountId = accounts.find((a) => a.cardNo === '7890').account_id as number;
-  const order = await pickupOrder(page, sandbox.url, token);
-  const fen = order.order_amount as number;
-  expect((await call(page, sandbox.url, token, '/unionPay/sign/paySms', { account_id: accountId, totalAmount: fen, merOrderId: order.order_number })).ret).toBe(200);
+  // an order paid with the new card on the order confirmation, confirmed by the code the bank sends
+  const goods = (await call(page, sandbox.url, token, '/zazori/shopGoodsList', { shop_id: 1, page: 1, recs: 100, search: '东坡肉' })).data as any[];
+  const line = await call(page, sandbox.url, token, '/zazori/cartAdd', { goods_id: goods.find((g) => g.goods_name === '东坡肉').goods_id, quantity: 1 });
+  const order = await open(page, sandbox.url, token, `pages/orderPay/orderPay?shopid=1&ifCartIn=999&cart_id=${line.data.cart_id}`);
+  await expect(order.locator('.goods')).toHaveCount(1);
+  await order.getByRole('button', { name: '支付', exact: true }).click();
+  // the sheet names cards by their bank only; the new one is listed last
+  await page.locator('.pt__sub').filter({ hasText: '青禾银行' }).last().click();
+  await page.locator('.sheet__pay').click();
+  await page.locator('.dialog__ok').filter({ hasText: '确认支付' }).click();
+  const sms = page.getByRole('dialog', { name: '请输入支付验证码' });
+  await expect(sms).toBeVisible();
   const outbox = await (await page.request.get(`${sandbox.url}/sandbox/paysms?phone=${DEMO_USER.phone}`)).json();
-  const code = (outbox.latest ?? outbox.messages?.[0]?.code) as string;
-  const paid = await call(page, sandbox.url, token, '/zazori/pay/pay', { account_id: accountId, order_number: order.order_number, sms_code: code, pay_pwd: md5('') });
-  expect(paid).toMatchObject({ ret: 200, msg: '支付成功' });
+  await sms.getByLabel('验证码').fill(outbox.messages[0].code);
+  const paid = page.waitForResponse((r) => r.url().endsWith('/zazori/pay/pay'));
+  await sms.getByRole('button', { name: '确认支付' }).click();
+  const answer = await paid;
+  // paid with the new card, not the older one of the same bank
+  const newCard = ((await call(page, sandbox.url, token, '/unionPay/sign/getAccount')).data as any[]).find((a) => a.cardNo === '7890');
+  expect(new URLSearchParams(answer.request().postData() ?? '').get('account_id')).toBe(String(newCard.account_id));
+  expect((await answer.json()).msg).toBe('支付成功');
+  await expect(visible(page)).toHaveAttribute('data-path', 'pages/orderPay/payOk');
 });
-
-/** One 东坡肉 of 青禾小馆 to pick up at the shop, to be paid by the signed card. */
-async function pickupOrder(page: Page, url: string, token: string) {
-  const goods = (await call(page, url, token, '/zazori/shopGoodsList', { shop_id: 1, page: 1, recs: 100, search: '东坡肉' })).data as any[];
-  const dish = goods.find((g) => g.goods_name === '东坡肉');
-  const modes = (await call(page, url, token, '/zazori/deliveryList', { shop_id: 1 })).data as any[];
-  const pickup = modes.find((m) => m.type === 0);
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(`${url}/api/v1/zazori/createOrder`, {
-    data: {
-      timestamp: String(ts), sign: md5(ts + API_KEY), user_token: token,
-      order_info: { shop_id: 1, delivery_id: pickup.delivery_id, delivery_orderId: '', remark: '', goods_info: [{ goods_id: dish.goods_id, quantity: 1 }] },
-      account_cate: '19', contactor_id: '0', couponInfo: 0, discount_id: '',
-      order_amount: Math.round(Number(dish.goods_price) * 100).toFixed(2),
-    },
-  });
-  const answer = await res.json();
-  expect(answer).toMatchObject({ ret: 200 });
-  return answer.data;
-}
 
 test('coins recharged through the WeChat sheet', async ({ page, sandbox }) => {
   const token = await login(page, sandbox.url, DEMO_USER.phone);
