@@ -30,7 +30,7 @@ const gz = promisify(gzip);
 
 // Quality 5 compresses a page of shop cards about as small as the best and costs a fraction
 // of brotli's default, which is meant for files compressed once.
-const encode: Record<Encoding, (text: string) => Promise<Buffer>> = {
+const encode: Record<Encoding, (text: string | Buffer) => Promise<Buffer>> = {
   br: (text) =>
     brotli(text, {
       params: {
@@ -47,11 +47,13 @@ const encode: Record<Encoding, (text: string) => Promise<Buffer>> = {
  * are kept too: a page answered again is compressed once.
  */
 export function compressJson(keep = 32) {
-  const done = new Map<string, Partial<Record<Encoding, Buffer>>>();
+  // texts by their content, bytes by identity (a kept answer is the same buffer each time)
+  const done = new Map<string | Buffer, Partial<Record<Encoding, Buffer>>>();
   return async function compressAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
     // cheapest first: a UTF-8 text is at least as long in bytes as in characters and at most
     // three times as long, so most answers are measured without counting their bytes
-    if (typeof payload !== 'string' || payload.length * 3 <= MIN_BYTES) return payload;
+    const text = typeof payload === 'string';
+    if (!(text || Buffer.isBuffer(payload)) || payload.length * (text ? 3 : 1) <= MIN_BYTES) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     if (reply.getHeader('content-encoding') || (payload.length <= MIN_BYTES && Buffer.byteLength(payload) <= MIN_BYTES)) return payload;
     const vary = reply.getHeader('vary');

@@ -107,7 +107,8 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
   const validate = compileFields(def.fields);
   const config: OpConfig = { auth: def.auth, validate, upload: def.upload };
   const answer200 = answerSchema(def.data);
-  const texts = def.keptAnswers ? new WeakMap<object, string>() : null;
+  // as bytes: neither the length nor the socket write has to encode the text again
+  const texts = def.keptAnswers ? new WeakMap<object, Buffer>() : null;
   app.route({
     method: 'POST',
     url: def.path,
@@ -138,7 +139,7 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
           let text = texts.get(result);
           if (text === undefined) {
             // through the route's own answer schema, as every other answer goes
-            text = reply.serializeInput({ ...envelope(RET.ok, '操作成功', result) }, answer200 as unknown as Record<string, unknown>, '200');
+            text = Buffer.from(reply.serializeInput({ ...envelope(RET.ok, '操作成功', result) }, answer200 as unknown as Record<string, unknown>, '200'));
             texts.set(result, text);
           }
           return reply.type(JSON_TYPE).send(text);
