@@ -71,6 +71,15 @@ export function clearSession(store: SessionStore): void {
 }
 
 /**
+ * Whether a refused user check speaks about the session. A server failure (ret 5xx, as a busy
+ * or broken backend answers) says nothing about it: signing the user out then loses the session
+ * on a hiccup.
+ */
+export function refusesSession(res: { ret: number }): boolean {
+  return res.ret !== 200 && !(res.ret >= 500 && res.ret <= 599);
+}
+
+/**
  * Sign-out decided by an answer: `sentToken` is the token the request carried. A sign-in that
  * finished while the request was out has stored a session that answer knows nothing about, so
  * it stays. Returns whether the session was cleared.

@@ -113,6 +113,7 @@ describe('home tab on show', () => {
   it.each([
     ['a refused user check clears the session again on every show', { ret: 202, msg: '' }, ''],
     ['a good user check leaves it', ok({}), 'tok'],
+    ['a server failure of the user check leaves it (a busy backend is no sign-out)', { ret: 500, msg: '服务器繁忙，请稍后再试' }, 'tok'],
   ])('%s', async (_, answer, token) => {
     const session = { user_token: 'tok', user_nick: 'n', user_name: 'u', phone: '138', head_img: 'h.png' };
     const { app, p } = await openHome({ '/user/getUserInfo': answer, '/zazori/indexShopCategory': ok([{ catid: 1 }]) }, session);

@@ -11,7 +11,7 @@ import { WEB_VIEW, goUrl, homeJump, shopJump, shopPageUrl } from '../../../commo
 import { createLatest } from '../../../common/latest';
 import { createPager, type PagedState } from '../../../common/paging';
 import type { Rec } from '../../../common/storage';
-import { clearSessionOf } from '../../../common/storage';
+import { clearSessionOf, refusesSession } from '../../../common/storage';
 import { createCouponItem } from '../../../components/couponitemy/couponitemy';
 import { createOrryModel } from '../../../components/orryModel/orryModel';
 import { priceText } from '../../../components/businessList/businessList';
@@ -172,7 +172,7 @@ export default definePage((ctx) => {
     // the refusal speaks for the token it was sent with, not for one stored since
     const sent = ctx.store.get('user_token');
     const res = await asked.user.run(() => ctx.api('/user/getUserInfo'));
-    if (res && res.ret !== 200) clearSessionOf(ctx.store, sent);
+    if (res && refusesSession(res)) clearSessionOf(ctx.store, sent);
   }
 
   async function getFlashSale() {
