@@ -251,3 +251,50 @@ test('goods 129 bought on the quick purchase page from the rural bank account', 
   expect(held.lines).toEqual([expect.objectContaining({ goods_id: 129, cart_id: null })]);
   expect(held.payments.map((p) => p.channel)).toEqual(['ruralbank']);
 });
+
+test('an order above the real-name threshold verifies by face and comes back as the user left it', async ({ page, sandbox }) => {
+  test.setTimeout(90_000);
+  const token = await signedIn(page, sandbox.url);
+  await fillCart(page, sandbox.url, token, 1, '西红柿牛腩');
+  const [line] = (await call(page, sandbox.url, '/zazori/cartList', token, { shop_id: '1' })).data[0].goodsInfo;
+  expect((await call(page, sandbox.url, '/zazori/cartUpdate', token, { cart_id: String(line.cart_id), quantity: '30' })).ret).toBe(200);
+  // another line of the shop that the user did not settle
+  await fillCart(page, sandbox.url, token, 1, '东坡肉');
+
+  await openCartTab(page, sandbox.url);
+  const cart = screen(page, CART);
+  const group = cart.locator('section.group').filter({ has: page.getByRole('button', { name: '青禾小馆', exact: true }) });
+  await group.getByRole('checkbox', { name: '选择西红柿牛腩', exact: true }).click();
+  await cart.locator('.bar__btn').filter({ hasText: '结 算' }).click();
+  const frame = screen(page, 'pages/webView2/webView2').frameLocator('iframe');
+  const order = screen(frame, ORDER);
+  await expect(order.locator('.goods')).toHaveCount(1);
+  const total = (await order.locator('.bar__total').textContent())!.trim();
+  expect(Number(total)).toBeGreaterThan(1000);
+
+  await order.locator('.bar__pay').click();
+  const face = frame.locator('.dialog.face');
+  await expect(face.getByRole('heading', { name: '支付人脸认证' })).toBeVisible();
+  await expect(face.getByPlaceholder('请输入姓名')).toHaveValue('林小穗');
+  await face.getByRole('button', { name: '进行认证' }).click();
+
+  // the face page, and its return to the hosted confirmation with the gate passed
+  const inner = screen(frame, 'pages/webView2/webView2').frameLocator('iframe');
+  await inner.getByRole('button', { name: '模拟认证通过' }).click({ timeout: 15_000 });
+  const back = screen(inner, ORDER);
+  await expect(back.locator('.goods')).toHaveCount(1);
+  await expect(back.locator('.goods')).toContainText('西红柿牛腩');
+  await expect(back.locator('.bar__total')).toHaveText(total);
+
+  await back.locator('.bar__pay').click();
+  await inner.locator('.sheet .sheet__pay').click();
+  const placed = created(page);
+  await inner.locator('.dialog').filter({ hasText: '温馨提示' }).getByRole('button', { name: '确认支付' }).click();
+  const answer = await (await placed).json();
+  expect(answer.ret).toBe(200);
+  const sms = inner.getByRole('dialog', { name: '请输入支付验证码' });
+  await sms.getByLabel('验证码').fill(await newestCode(sandbox.url, '/sandbox/paysms', DEMO_USER.phone, null));
+  await sms.getByRole('button', { name: '确认支付' }).click();
+  await expect(screen(inner, PAY_OK).locator('.ok__title')).toBeVisible();
+  expect((await sandboxOrder(page, sandbox.url, answer.data.order_number)).state).toBe('paid');
+});
