@@ -1,5 +1,6 @@
 import type { DB } from '../index.js';
 import { rowsOf } from '../rows.js';
+import { distanceKm } from '../../lib/geo.js';
 
 export interface CategoryRow {
   catid: number;
@@ -68,7 +69,7 @@ export type ShopOrder = 0 | 1 | 2 | 3;
 const SHOP_ORDER: Record<ShopOrder, string> = {
   0: 's.shop_id',
   1: 's.sale_num DESC, s.shop_id',
-  2: 'dist IS NULL, dist, s.shop_id',
+  2: 'near IS NULL, near, s.shop_id',
   3: 's.created_at DESC, s.shop_id',
 };
 
@@ -81,12 +82,18 @@ const SEARCH_CLAUSE = `
 
 // The page size is written into the statement (a checked integer, one statement per size in
 // use): SQLite plans a bound LIMIT without knowing it and the read takes twice as long. So are
-// the category filter and the distance: a clause switched off by a parameter is still weighed
-// row by row, and the whole directory needs neither the category join nor distance_km().
+// the category filter and the nearness: a clause switched off by a parameter is still weighed
+// row by row, and the whole directory needs neither the category join nor a distance.
+//
+// Nearest first sorts by the squared flat distance, plain arithmetic SQLite does itself
+// (@kx is the cosine of the position's latitude): within a city it orders the shops as the
+// great circle does, and a function of ours called from SQL for every shop cost more than
+// the rest of the read. Only the page's own shops get their distance in kilometres.
+const NEAR = '((s.lng - @lng) * @kx) * ((s.lng - @lng) * @kx) + (s.lat - @lat) * (s.lat - @lat)';
 const SHOP_QUERY = (order: string, o: { search: boolean; cat: boolean; pos: boolean }, limit: number) => `
   SELECT s.shop_id, s.catid, s.shop_name, s.pic, s.shop_type_name, s.if_buy, s.buy_start_time, s.buy_end_time,
          s.score10, s.sale_num, s.brief, s.start_delivery_fen, s.delivery, s.lng, s.lat, s.jump_url,
-         ${o.pos ? 'distance_km(s.lng, s.lat, @lng, @lat)' : 'NULL'} AS dist
+         ${o.pos ? NEAR : 'NULL'} AS near
   FROM shops s
   WHERE s.enabled = 1${o.cat ? CATEGORY_CLAUSE : ''}${o.search ? SEARCH_CLAUSE : ''}
   ORDER BY ${order}
@@ -180,10 +187,12 @@ export class ShopRepo {
     const read = this.shopList(q.order, { search: q.search !== '', cat: q.catid !== 0, pos }, q.limit);
     // only the parameters the statement names: better-sqlite3 refuses any other
     const params: Record<string, unknown> = { offset: q.offset };
-    if (pos) Object.assign(params, { lng: q.lng, lat: q.lat });
+    if (pos) Object.assign(params, { lng: q.lng, lat: q.lat, kx: Math.cos((q.lat! * Math.PI) / 180) });
     if (q.catid !== 0) params.catid = q.catid;
     if (q.search) params.like = `%${escapeLike(q.search)}%`;
-    return read.all(params);
+    const rows = read.all(params);
+    for (const r of rows) r.dist = pos ? distanceKm(r.lng, r.lat, q.lng!, q.lat!) : null;
+    return rows;
   }
 
   private shopList(order: ShopOrder, o: { search: boolean; cat: boolean; pos: boolean }, limit: number) {
