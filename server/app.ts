@@ -32,7 +32,7 @@ import { orderTesterRoutes } from './routes/sandboxOrders.js';
 import { payRoutes } from './routes/pay.js';
 import { providerRoutes } from './routes/providers.js';
 import { tileRoutes } from './routes/tiles.js';
-import { bankContractRoutes, rechargeAtWxProvider, userInfoTokenFields, walletRoutes } from './routes/wallet.js';
+import { bankContractRoutes, rechargeAtProviders, userInfoTokenFields, walletRoutes } from './routes/wallet.js';
 import { walletTesterRoutes } from './routes/sandboxWallet.js';
 import { afterSaleRoutes } from './routes/afterSale.js';
 import { afterSaleTesterRoutes } from './routes/sandboxAfterSale.js';
@@ -155,8 +155,8 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   app.register(async (scope) => amapRoutes(scope, sb));
   app.register(async (scope) => tileRoutes(scope));
   app.register(async (scope) => pageRoutes(scope, sb));
-  // before the providers: recharge trades are answered at the WeChat stand-in's address too
-  app.addHook('onRoute', rechargeAtWxProvider(sb));
+  // before the providers: recharge trades are answered at the stand-ins' addresses too
+  app.addHook('onRoute', rechargeAtProviders(sb));
   app.register(async (scope) => providerRoutes(scope, sb));
   app.register(async (scope) => pickupCodeRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));

@@ -217,11 +217,20 @@ describe('coin recharge', () => {
     expect(fen(DEMO, 1)).toBe(before + 2000);
   });
 
-  it('the bank app: its order text, then the bank settles it', async () => {
+  it('the bank app: its order text, settled by the host page with the text unchanged', async () => {
     const n = (await create(500, 18)).data.order_number;
-    const paid = await sb.call('/zazori/recharge/pay', { order_number: n, account_ID: '' }, { token: demo });
-    expect(paid.data.orderInfo).toMatch(/PAYMENT=5\.00/);
+    const { orderInfo } = (await sb.call('/zazori/recharge/pay', { order_number: n, account_ID: '' }, { token: demo })).data;
+    expect(orderInfo).toMatch(/PAYMENT=5\.00/);
     expect(await query(n)).toBe(0);
+    const host = (info: string) => tester('POST', '/ccb/host/pay', { orderInfo: info });
+    expect((await host(orderInfo.replace('PAYMENT=5.00', 'PAYMENT=0.01'))).json()).toMatchObject({ ret: 400 });
+    expect((await host(orderInfo)).json()).toMatchObject({ ret: 200, data: { ccbparam: expect.stringContaining('SUCCESS=Y') } });
+    expect(await query(n)).toBe(1);
+  });
+
+  it('a tester settles a recharge as its bank would', async () => {
+    const n = (await create(500, 2)).data.order_number;
+    await sb.call('/zazori/recharge/pay', { order_number: n, account_ID: '' }, { token: demo });
     expect((await tester('POST', '/sandbox/recharge/settle', { order_number: n })).statusCode).toBe(200);
     expect(await query(n)).toBe(1);
   });

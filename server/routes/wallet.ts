@@ -453,11 +453,11 @@ const maskName = (n: string) => (n.length <= 1 ? n : `${'*'.repeat(n.length - 1)
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
 
 /**
- * The WeChat stand-in settles the order trades it issued; a recharge's trade is ours. This puts
- * our answer in front of its prepay and settle routes as they are registered: a prepay id of a
- * recharge is answered here, any other goes on to the stand-in. Add it before the providers.
+ * The WeChat stand-in and the bank app's host settle the order trades they issued; a recharge's
+ * trade is ours. This puts our answer in front of their routes as they are registered: a trade
+ * of a recharge is answered here, any other goes on to the stand-in. Add it before the providers.
  */
-export function rechargeAtWxProvider(sb: Sandbox) {
+export function rechargeAtProviders(sb: Sandbox) {
   const { wallet, settle } = createRecharging(sb);
   const cors = { 'access-control-allow-origin': '*' };
   const recharge = (prepayid: unknown) => {
@@ -481,6 +481,16 @@ export function rechargeAtWxProvider(sb: Sandbox) {
       }
       const ok = settle(r, sb.now()) !== 'closed';
       return reply.headers(cors).send({ ret: ok ? 200 : 409, msg: ok ? '支付成功' : '交易已关闭', data: { order_number: r.order_number, total_fee: r.amount_fen, trade_state: ok ? 'SUCCESS' : 'CLOSED' } });
+    },
+    'POST /ccb/host/pay': (req, reply) => {
+      const info = String((req.body as Record<string, unknown> | undefined)?.orderInfo ?? '');
+      const tradeNo = /(?:^|&)ORDERID=([^&]*)/.exec(info)?.[1] ?? '';
+      const r = tradeNo ? wallet.rechargeByTrade(tradeNo) : undefined;
+      if (!r || RECHARGE_CHANNEL[r.account_cate] !== 'ccb') return undefined;
+      // the order text we issued, MAC and all
+      if (!safeEqual(info, ccbOrderInfo(tradeNo, r.amount_fen).text)) return reply.send({ ret: 400, msg: '签名错误', data: null });
+      const ok = settle(r, sb.now()) !== 'closed';
+      return reply.send({ ret: ok ? 200 : 409, msg: ok ? '支付成功' : '交易已关闭', data: { ccbparam: `ORDERID=${tradeNo}&PAYMENT=${yuan(r.amount_fen)}&SUCCESS=${ok ? 'Y' : 'N'}` } });
     },
   };
   return (route: RouteOptions) => {
