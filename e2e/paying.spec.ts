@@ -293,6 +293,8 @@ test('an order above the real-name threshold verifies by face and comes back as 
   const answer = await (await placed).json();
   expect(answer.ret).toBe(200);
   const sms = inner.getByRole('dialog', { name: '请输入支付验证码' });
+  // open once the code is sent: the outbox holds this order's code, not an earlier one
+  await expect(sms).toBeVisible();
   await sms.getByLabel('验证码').fill(await newestCode(sandbox.url, '/sandbox/paysms', DEMO_USER.phone, null));
   await sms.getByRole('button', { name: '确认支付' }).click();
   await expect(screen(inner, PAY_OK).locator('.ok__title')).toBeVisible();
