@@ -1,7 +1,8 @@
 // Paying against the real sandbox: a cart order paid by a signed card with the code from the
 // outbox, ending on the result page; a WeChat payment through the payment sheet; a double tap on
-// "确认支付" that leaves one order; a pay password set with an SMS code; and goods 129 bought on
-// the quick purchase page. Each ends by asking the sandbox what it now holds.
+// "确认支付" that leaves one order; a pay password set with an SMS code; goods 129 bought on the
+// quick purchase page; and an order above the real-name threshold through its face verification.
+// Each ends by asking the sandbox what it now holds.
 
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page, Response } from '@playwright/test';
