@@ -20,9 +20,10 @@ export const FIRST_NEARBY_SHOP_ID = 101;
 const DAY = 86_400_000;
 
 // by category: what the shops are called, their type text, colour, and goods for their cards
+// (the dessert shops under 美食 itself: its 甜品饮品 tab keeps its one shop)
 const KINDS: { catid: number; type: string; bg: string; names: string[]; goods: [string, string, number][] }[] = [
   { catid: 101, type: '中餐', bg: '#c8553d', names: ['家常菜馆', '面馆', '饺子馆', '小炒'], goods: [['招牌红烧肉', '1份', 3200], ['葱油拌面', '1碗', 1200], ['蒸饺', '12个', 1600]] },
-  { catid: 103, type: '甜品饮品', bg: '#f28482', names: ['甜品屋', '奶茶铺', '糖水站'], goods: [['芋圆烧仙草', '500ml', 1400], ['椰奶西米露', '400ml', 1200], ['芒果班戟', '2个', 1800]] },
+  { catid: 1, type: '甜品', bg: '#f28482', names: ['甜品屋', '奶茶铺', '糖水站'], goods: [['芋圆烧仙草', '500ml', 1400], ['椰奶西米露', '400ml', 1200], ['芒果班戟', '2个', 1800]] },
   { catid: 201, type: '生鲜果蔬', bg: '#6a994e', names: ['果蔬店', '生鲜铺', '菜园'], goods: [['本地番茄', '500g', 590], ['黄瓜', '500g', 390], ['香蕉', '约1kg', 890]] },
   { catid: 202, type: '便利店', bg: '#386641', names: ['便利店', '小超市', '百货'], goods: [['纯牛奶', '250ml×12', 4800], ['抽纸', '3包', 1290], ['苏打饮料', '330ml×6', 1990]] },
   { catid: 4, type: '药房', bg: '#4d908e', names: ['药房', '大药房'], goods: [['维生素C片', '60片', 2900], ['创可贴', '20片', 800], ['医用酒精', '500ml', 1200]] },
