@@ -1,6 +1,7 @@
 // The wallet road against the real sandbox: a bank card added through the bank's contract page,
-// signed for quick pay and paying an order; coins recharged through the WeChat sheet; coins sent
-// to another user with the code from the outbox; both users' statements showing the lines.
+// signed for quick pay and paying an order; coins recharged through the WeChat sheet and in the
+// bank app; coins sent to another user with the code from the outbox; both users' statements
+// showing the lines.
 
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
@@ -118,6 +119,27 @@ test('coins recharged through the WeChat sheet', async ({ page, sandbox }) => {
   await expect(dialog(page)).toContainText('支付成功');
   await dialog(page).getByRole('button').click();
   expect(Number(await coins(page, sandbox.url, token))).toBeCloseTo(before + 20.5, 2);
+});
+
+test('coins recharged in the bank app: its word is checked with the sandbox before 充值成功', async ({ page, sandbox }) => {
+  const token = await login(page, sandbox.url, DEMO_USER.phone);
+  const before = Number(await coins(page, sandbox.url, token));
+  await page.goto(`${sandbox.url}/h5/qsjiH5_01/`);
+  await page.evaluate((t) => localStorage.setItem('qsj@qsjiH5_01.user_token', JSON.stringify(t)), token);
+  // a desktop browser is not Android to the app: the host answers in the other systems' form
+  await page.goto(`${sandbox.url}/ccb/host/?os=ios&page=${encodeURIComponent('/pages/money/moneyAdd')}&user_token=${token}`);
+  const app = page.frameLocator('#app');
+  await app.getByPlaceholder('请输入充值金额').fill('100');
+  await expect(app.getByRole('radio', { name: '建行栗果钱包' })).toHaveAttribute('aria-checked', 'true');
+  const asked = page.waitForRequest((r) => r.url().endsWith('/zazori/recharge/queryOrder'));
+  await app.getByRole('button', { name: '立 即 充 值' }).click();
+  await expect(page.locator('#amount')).toHaveText('￥100.00');
+  const settled = page.waitForResponse((r) => r.url().endsWith('/ccb/host/pay'));
+  await page.getByRole('button', { name: '确认支付' }).click();
+  expect((await (await settled).json()).data.ccbparam).toContain('SUCCESS=Y');
+  await asked;
+  await expect(app.getByRole('dialog')).toContainText('充值成功');
+  expect(Number(await coins(page, sandbox.url, token))).toBeCloseTo(before + 100, 2);
 });
 
 test('coins sent to another user with the outbox code; both statements show the lines', async ({ page, sandbox }) => {
