@@ -106,7 +106,7 @@ describe('home tab on show', () => {
     ['refused', { ret: 500, msg: '忙' }],
     ['not answered', FAIL],
   ])('a block whose answer is %s stops holding its place', async (_, answer) => {
-    const { p } = await openHome({ '/zazori/goodsList': answer, '/zazori/indexShopCategory': answer, '/zazori/getMainActivity': answer });
+    const { p } = await openHome({ '/zazori/goodsList': answer as Reply, '/zazori/indexShopCategory': answer as Reply, '/zazori/getMainActivity': answer as Reply });
     expect(p.state.waiting).toEqual({ modules: false, categories: false, flash: false, strip: false, presale: false });
   });
 
