@@ -2,7 +2,7 @@
 // Vue + Vant page, Lighthouse, the scroll test and the sandbox under load. Prints each figure
 // beside its reference, then one table; the medians and every run's values go to
 // bench/out/results.json. Nothing here fails the build.
-//   node --import tsx bench/run.ts [--runs N] [--only first,scroll,lighthouse,server]
+//   node --import tsx bench/run.ts [--runs N] [--only first,scroll,store,lighthouse,server]
 
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -16,11 +16,12 @@ import { firstScreens } from './first-screens';
 import { table, verdict, ratio, type Figure } from './lib/figures';
 import { lighthouseFigures } from './lighthouse';
 import { scrollTest } from './scroll';
+import { STORE_RUNS_MAX, storefrontTest } from './storefront';
 import { serverLoad } from './server-load';
 
 const OUT = fileURLToPath(new URL('./out/', import.meta.url));
 const REF_DIST = join(OUT, 'reference');
-const SECTIONS = ['first', 'scroll', 'lighthouse', 'server'] as const;
+const SECTIONS = ['first', 'scroll', 'store', 'lighthouse', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function flag(name: string): string | undefined {
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
     log(table(section.figures));
   };
 
-  if (only.has('first') || only.has('scroll') || only.has('lighthouse')) {
+  if (only.has('first') || only.has('scroll') || only.has('store') || only.has('lighthouse')) {
     log('== building the bare reference page');
     buildReference();
     const chrome = await findBrowser();
@@ -71,6 +72,11 @@ async function main(): Promise<void> {
       if (only.has('scroll')) {
         log(`\n== scroll test, CPU ×4, ${runs} runs each (${elapsed()})`);
         add('scroll', await scrollTest(browser, app.url, ref.url, runs, log));
+      }
+      if (only.has('store')) {
+        const n = Math.min(runs, STORE_RUNS_MAX);
+        log(`\n== storefront with its 10,000 goods, ${n} runs each (${elapsed()})`);
+        add('storefront', await storefrontTest(browser, app.url, ref.url, n, log));
       }
       await browser.close();
       if (only.has('lighthouse')) {

@@ -1,6 +1,6 @@
 // A measured figure beside its reference, its goal and the verdict; the table the run prints.
 
-export type Unit = 'ms' | 'KB' | 'score' | 'cls' | 'count' | 'per card' | 'req/s' | 'yes/no' | 'pages';
+export type Unit = 'ms' | 'KB' | 'MB' | 'score' | 'cls' | 'count' | 'per card' | 'req/s' | 'yes/no' | 'pages';
 
 export type Goal =
   /** app ≤ max × reference */
@@ -65,6 +65,8 @@ export function formatValue(v: number | null, unit: Unit): string {
       return `${Math.round(v)} ms`;
     case 'KB':
       return `${v.toFixed(1)} KB`;
+    case 'MB':
+      return `${v.toFixed(1)} MB`;
     case 'score':
       return String(Math.round(v * 100));
     case 'cls':

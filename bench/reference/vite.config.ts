@@ -18,6 +18,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // the bare cards page, and the bare list the storefront is measured against
+    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), list: fileURLToPath(new URL('./list.html', import.meta.url)) } },
   },
   logLevel: 'warn',
 });
