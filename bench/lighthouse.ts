@@ -85,8 +85,7 @@ export async function lighthouseFigures(chrome: BrowserLaunch, appUrl: string, r
     // past the countdown, the switch to the home tab and its answers
     { key: 'home', label: 'launch to home', path: '/', pauseMs: seconds * 1000 + 3000, clsGoal: true, lcp: true },
     { key: 'login', label: 'login screen', path: '/h5/qsjiH5_01/#/pages/login/login' },
-    // the row is kept so the storefront joins the same table once it is on the path
-    { key: 'storefront', label: 'storefront', path: null },
+    { key: 'storefront', label: 'storefront', path: '/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetails?id=1' },
   ];
   const ref: (Audit | null)[] = [];
   const app = new Map<string, (Audit | null)[]>(targets.map((t) => [t.key, []]));

@@ -82,15 +82,16 @@ async function toTheEnd(phone: PhonePage, side: Side): Promise<Omit<Run, 'firstG
   while (!seen.ended && Date.now() - started < MAX_MS && Date.now() - seen.last < STUCK_MS) {
     // a screen above the end, a frame, then the end: as a thumb passes on its way down, so the
     // list sees it leave the bottom and come back to it
-    await page.evaluate(async (sel) => {
-      const el = sel ? document.querySelector(sel) : document.scrollingElement;
+    // (plain text: the bundler of the bench must add no helper the page lacks)
+    await page.evaluate(`(async () => {
+      const el = ${side.scroller ? `document.querySelector(${JSON.stringify(side.scroller)})` : 'document.scrollingElement'};
       if (!el) return;
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       el.scrollTop = el.scrollHeight - 2 * el.clientHeight;
       await frame();
       el.scrollTop = el.scrollHeight;
       await frame();
-    }, side.scroller);
+    })()`);
     await page.waitForTimeout(30);
     for (let t = 0; seen.inFlight > 0 && t < 200; t++) await page.waitForTimeout(10);
   }
