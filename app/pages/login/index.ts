@@ -2,7 +2,7 @@
 // refused request still makes the user wait before asking again.
 
 import { reactive } from 'vue';
-import { md5 } from 'js-md5';
+import { md5 } from '../../common/md5';
 import { definePage } from '../../common/context';
 import { clearSessionOf } from '../../common/storage';
 import { codeButtonText, createCountdown, phoneProblem } from './smsCode';

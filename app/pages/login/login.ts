@@ -2,7 +2,7 @@
 // the phone only as their MD5 hex.
 
 import { reactive } from 'vue';
-import { md5 } from 'js-md5';
+import { md5 } from '../../common/md5';
 import { definePage } from '../../common/context';
 import { closePromptsOnBack } from '../../components/modelView/modelView';
 import { startFaceVerify } from './faceVerify';
