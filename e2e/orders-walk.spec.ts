@@ -96,16 +96,16 @@ test('a paid courier order: under 待发货, the courier followed on the map, re
   await expect(detail.locator('.status__title')).toHaveText('订单状态:待发货');
   const actions = detail.locator('.actions__btn');
   await expect(actions).toHaveText(['电话商家', '商家位置', '申请退款']);
+  // a label redrawn fades out for a moment beside its successor, which comes last
   const labels = detail.locator('.leaflet-tooltip.qsj-map-label');
-  await expect(labels.filter({ hasText: '商家正在备货中' })).toBeVisible();
-  await expect(labels.filter({ hasText: '林小穗' })).toBeVisible();
+  await expect(labels.filter({ hasText: '商家正在备货中' }).last()).toBeVisible();
+  await expect(labels.filter({ hasText: '林小穗' }).last()).toBeVisible();
 
   // the shop calls a courier; "刷新" starts the page's own 8-second refresh
   await tester(page, sandbox.url, '/sandbox/orders/courier/start', { order_number: order.order_number });
   await detail.locator('.map__btn').first().click();
-  await expect(labels.filter({ hasText: '正在召唤骑手' })).toBeVisible();
+  await expect(labels.filter({ hasText: '正在召唤骑手' }).last()).toBeVisible();
 
-  // a label redrawn fades out for a moment beside its successor, which comes last
   const courierSays = (text: string) => expect(labels.filter({ hasText: '师傅' }).filter({ hasText: text }).last()).toBeVisible({ timeout: 20_000 });
   // the map follows the courier, so how far it is from the receiver's marker tells how it moves
   const icons = detail.locator('.leaflet-marker-icon');
