@@ -125,7 +125,8 @@ test('a paid courier order: under 待发货, the courier followed on the map, re
   await expect.poll(toReceiver, { timeout: 20_000 }).toBeLessThan(carrying * 0.8);
   await tester(page, sandbox.url, '/sandbox/orders/courier/advance', { order_number: order.order_number });
   await courierSays('已完成订单');
-  expect(await toReceiver()).toBeLessThan(3);
+  // the map pans after the label changes: the courier comes to rest on the receiver
+  await expect.poll(toReceiver, { timeout: 5_000 }).toBeLessThan(3);
 
   // the block loaded its order once, before the courier set off; back on the list the order
   // has moved to 待收货, and opening it again shows it on its way
