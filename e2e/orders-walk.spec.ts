@@ -5,9 +5,9 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openTab } from './walks';
 import { DEMO_USER } from './harness';
 
-const HOME = 'pages/table/home/home';
 const ORDERS = 'pages/table/order/order';
 const WEB = 'pages/webView2/webView2';
 const MAP_PAGE = 'pages/orderDetail/index';
@@ -45,21 +45,9 @@ async function tester(page: Page, url: string, path: string, body: Record<string
   return res.json();
 }
 
-/** From the launch banner to the order tab, past the home tab's notices and coupon popup. */
+/** From the launch banner to the order tab, on the filter `filter`. */
 async function openOrderTab(page: Page, url: string, filter: string): Promise<Locator> {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await expect(visible(page)).toHaveAttribute('data-path', HOME);
-  // the notices show once a session
-  const next = page.getByRole('dialog').getByRole('button', { name: /^(下一条|我知道了)$/ });
-  await next.first().waitFor({ timeout: 3000 }).catch(() => undefined);
-  for (let i = 0; i < 10 && (await next.count()); i++) await next.click();
-  const coupons = page.getByRole('dialog', { name: '恭喜您获得' });
-  if (await coupons.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
-    await coupons.getByRole('button', { name: '关闭' }).click();
-    await expect(coupons).toHaveCount(0);
-  }
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click();
+  await openTab(page, url, '订单', ORDERS);
   const orders = screen(page, ORDERS);
   await expect(orders).toBeVisible();
   await orders.getByRole('tab', { name: filter }).click();

@@ -7,9 +7,9 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openTab } from './walks';
 import { DEMO_USER, type Sandbox } from './harness';
 
-const HOME = 'pages/table/home/home';
 const CART = 'pages/table/shopCart/shopCart';
 const STORE = 'pages/merchantDetails/merchantDetails';
 const ORDER = 'pages/orderPay/orderPay';
@@ -46,22 +46,7 @@ async function fillCart(page: Page, url: string, token: string, shopId: number, 
   expect((await (await answered).json()).ret).toBe(200);
 }
 
-/** From the launch banner to the cart tab, past the notices and coupon popup of a first visit. */
-async function openCartTab(page: Page, url: string) {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await expect(visible(page)).toHaveAttribute('data-path', HOME);
-  const next = page.getByRole('dialog').getByRole('button', { name: /^(下一条|我知道了)$/ });
-  await next.first().waitFor({ timeout: 3000 }).catch(() => undefined);
-  for (let i = 0; i < 10 && (await next.count()); i++) await next.click();
-  const coupons = page.getByRole('dialog', { name: '恭喜您获得' });
-  if (await coupons.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
-    await coupons.getByRole('button', { name: '关闭' }).click();
-    await expect(coupons).toHaveCount(0);
-  }
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click();
-  await expect(visible(page)).toHaveAttribute('data-path', CART);
-}
+const openCartTab = (page: Page, url: string) => openTab(page, url, '购物车', CART);
 
 /** One goods of a shop in the cart, settled: the hosted confirmation in the web page screen. */
 async function confirmation(page: Page, sandbox: Sandbox, token: string, shop: string, goods: string) {
