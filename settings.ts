@@ -3,6 +3,8 @@
 // bench read sandboxSettings() and SANDBOX_DEFAULTS.
 export const SANDBOX_API_KEY = 'qsj-sandbox-key-0123456789abcdef';
 export const SANDBOX_AMAP_KEY = 'sandbox-amap-key';
+/** Signs fee orders (MD5 of the timestamp text followed by this key); the backend holds the same. */
+export const SANDBOX_FEE_ORDER_KEY = '5f0c1e8a9b7d43a6c2e14f8b0d9a7c36';
 
 /** The app's own defaults, also what the app falls back to when it was built without settings. */
 export const APP_DEFAULTS = {
@@ -10,6 +12,9 @@ export const APP_DEFAULTS = {
   amapKey: SANDBOX_AMAP_KEY,
   wxAppId: 'wx-sandbox-app',
   restrictedAccount: '13000000000',
+  feeOrderKey: SANDBOX_FEE_ORDER_KEY,
+  /** the local services' booking line */
+  serviceHotline: '0573-88886666',
 };
 
 export function appSettings(env: NodeJS.ProcessEnv = process.env) {
@@ -24,6 +29,9 @@ export function appSettings(env: NodeJS.ProcessEnv = process.env) {
     restrictedAccount: env.RESTRICTED_ACCOUNT ?? APP_DEFAULTS.restrictedAccount,
     hostOrigin: env.HOST_ORIGIN ?? '',
     mapTiles: env.MAP_TILES ?? '',
+    feeOrderKey: env.FEE_ORDER_KEY ?? APP_DEFAULTS.feeOrderKey,
+    serviceHotline: env.SERVICE_HOTLINE ?? APP_DEFAULTS.serviceHotline,
+    skillEmptyPic: env.SKILL_EMPTY_PIC ?? '',
   };
 }
 
@@ -63,5 +71,7 @@ export function sandboxSettings(env: NodeJS.ProcessEnv = process.env) {
     chaos: env.SANDBOX_CHAOS || d.chaos,
     /** the payment app id the app was built with: the WeChat stand-in issues its prepays under it */
     wxAppId: env.WX_APP_ID || APP_DEFAULTS.wxAppId,
+    /** checks the fee orders' signature; the app is built with the same key */
+    feeOrderKey: env.FEE_ORDER_KEY || APP_DEFAULTS.feeOrderKey,
   };
 }

@@ -38,6 +38,8 @@ import { afterSaleRoutes } from './routes/afterSale.js';
 import { afterSaleTesterRoutes } from './routes/sandboxAfterSale.js';
 import { myOrderRoutes, pickupCodeRoutes } from './routes/myOrders.js';
 import { deliveryTesterRoutes } from './routes/sandboxDelivery.js';
+import { promotionRoutes } from './routes/promotions.js';
+import { feeRoutes } from './routes/dtv.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -147,6 +149,8 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       uploadRoutes(api, sb);
       walletRoutes(api, sb);
       afterSaleRoutes(api, sb);
+      promotionRoutes(api, sb);
+      feeRoutes(api, sb);
     },
     { prefix: '/api/v1' },
   );

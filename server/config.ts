@@ -21,6 +21,8 @@ export interface SandboxConfig {
   demoPassword: string;
   /** SANDBOX_CHAOS, '' for off (lib/chaos.ts reads it). */
   chaos: string;
+  /** checks the fee orders' signature (the app signs with the same key) */
+  feeOrderKey: string;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv): SandboxConfig {
@@ -35,6 +37,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): SandboxConfig {
     demoPhone: s.demoPhone,
     demoPassword: s.demoPassword,
     chaos: s.chaos,
+    feeOrderKey: s.feeOrderKey,
   };
 }
 

@@ -29,6 +29,12 @@ export interface Settings {
   hostOrigin: string;
   /** map tiles as a {z}/{x}/{y} address template; empty = the sandbox's own tiles */
   mapTiles: string;
+  /** key the fee orders are signed with (shared with the backend; not the API key) */
+  feeOrderKey: string;
+  /** the local services' booking phone line */
+  serviceHotline: string;
+  /** picture of the empty flash-sale list; empty = the app's own */
+  skillEmptyPic: string;
 }
 
 const injected: Partial<Settings> = typeof __QSJ_SETTINGS__ === 'undefined' ? {} : __QSJ_SETTINGS__;
@@ -53,6 +59,7 @@ export function buildSettings(given: Partial<Settings>): Settings {
     closedShopPic: given.closedShopPic || 'static/home/shop-closed.svg',
     hostOrigin: given.hostOrigin || new URL(root).origin,
     mapTiles: given.mapTiles || root + '/tiles/{z}/{x}/{y}.png',
+    skillEmptyPic: given.skillEmptyPic || 'static/promo/skill-empty.svg',
   };
 }
 

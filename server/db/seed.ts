@@ -12,6 +12,8 @@ import { seedShops } from './seedShops.js';
 import { seedWallet } from './seedWallet.js';
 import { seedAfterSale } from './seedAfterSale.js';
 import { seedOrderStates } from './seedOrderStates.js';
+import { seedPromotions } from './seedPromotions.js';
+import { seedFees } from './seedFees.js';
 
 /** Marks an address on the sandbox's own root; expanded per request. */
 export const ROOT = '{root}';
@@ -637,6 +639,8 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     seedOrderStates(db, { now, demoPhone: opts.demoPhone, timeZone });
     seedAfterSale(db, { now, demoPhone: opts.demoPhone });
     seedShops(db, { now, hours: openWindow, center: CITY_CENTER, pic });
+    seedPromotions(db, { now, pic });
+    seedFees(db, { now, demoPhone: opts.demoPhone });
 
     const picture = ins('INSERT INTO pictures (slug, label, bg, width, height) VALUES (?, ?, ?, ?, ?)');
     for (const [slug, p] of pictures) picture.run(slug, p.label, p.bg, p.width, p.height);
