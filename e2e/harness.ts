@@ -9,7 +9,8 @@ import { buildServer } from '../server/app.js';
 import { configFromEnv, type SandboxConfig } from '../server/config.js';
 import { SANDBOX_DEFAULTS } from '../settings.js';
 
-export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+// E2E_DIST serves a build of one's own (several people building dist/ at once would race)
+export const DIST_DIR = process.env.E2E_DIST || fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** The demo account every fresh sandbox holds. */
 export const DEMO_USER = { phone: SANDBOX_DEFAULTS.demoPhone, password: SANDBOX_DEFAULTS.demoPassword } as const;
