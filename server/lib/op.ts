@@ -67,7 +67,12 @@ export interface OpDef<F extends TObject, D extends TSchema, A extends Auth> {
    * answers of its own): that answer's text is then written once and sent again as it is.
    */
   keptAnswers?: boolean;
+  /** the setting whose key the request is signed with; the API key when absent */
+  signKey?: SignKey;
 }
+
+/** Settings that hold a request-signing key. */
+export type SignKey = 'apiKey' | 'feeOrderKey';
 
 type Result<D extends TSchema> = Static<D> | Answer<Static<D>>;
 
@@ -75,6 +80,7 @@ interface OpConfig {
   auth: Auth;
   validate: FieldsValidator;
   upload?: UploadOptions;
+  signKey: SignKey;
 }
 
 interface Gate {
@@ -105,7 +111,7 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
   handler: (ctx: OpCtx<Static<F>, A>) => Result<D> | Promise<Result<D>>,
 ): void {
   const validate = compileFields(def.fields);
-  const config: OpConfig = { auth: def.auth, validate, upload: def.upload };
+  const config: OpConfig = { auth: def.auth, validate, upload: def.upload, signKey: def.signKey ?? 'apiKey' };
   const answer200 = answerSchema(def.data);
   // as bytes: neither the length nor the socket write has to encode the text again
   const texts = def.keptAnswers ? new WeakMap<object, Buffer>() : null;
@@ -240,7 +246,7 @@ export function gate(sb: Sandbox) {
     const config = (req.routeOptions.config as { op?: OpConfig }).op;
     if (!config) throw new Error(`route without an operation definition: ${req.url}`);
     const now = sb.now();
-    const signOk = (f: Record<string, unknown>) => checkSign(f, { apiKey: sb.config.apiKey, now });
+    const signOk = (f: Record<string, unknown>) => checkSign(f, { apiKey: sb.config[config.signKey], now });
     try {
       let fields: Record<string, unknown>;
       let upload: UploadBody | undefined;
