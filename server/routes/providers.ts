@@ -18,6 +18,7 @@ import { yuan } from '../lib/money.js';
 import { page } from '../pages/shell.js';
 import { ccbOrderInfo, createPaying, WX, wxSign, type SettleResult } from './pay.js';
 import type { PaymentRow } from '../db/repo/payments.js';
+import { feeTradesAtProvider } from './dtv.js';
 import type { Sandbox } from '../context.js';
 
 const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
@@ -35,6 +36,8 @@ const HOSTED_ROUTE = /^\/pages\/[A-Za-z0-9_/]+(\?[^#<>"']*)?$/;
 
 export async function providerRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
   const { payments, orders, settle } = createPaying(sb);
+  // fee orders' prepays are paid on the same sheet
+  const feeTrades = feeTradesAtProvider(sb);
 
   const envelope = (reply: FastifyReply, code: number, msg: string, data: unknown = null) =>
     reply.header('access-control-allow-origin', '*').send({ ret: code, msg, data });
@@ -58,6 +61,8 @@ export async function providerRoutes(app: FastifyInstance, sb: Sandbox): Promise
   // what the sheet shows before the user confirms: the prepay's own amount, never the app's figure
   app.get<{ Querystring: { prepayid?: string } }>('/provider/wxpay/prepay', async (req, reply) => {
     const p = trade('wxpay', req.query.prepayid);
+    const fee = p ? undefined : feeTrades.prepay(req.query.prepayid);
+    if (fee) return envelope(reply, fee.code, fee.msg, fee.data);
     if (!p) return envelope(reply.code(404), 404, '预支付交易不存在');
     const shop = sb.db.prepare('SELECT s.shop_name FROM orders o JOIN shops s ON s.shop_id = o.shop_id WHERE o.order_id = ?').pluck().get(p.order_id) as string | undefined;
     return envelope(reply, 200, '', { amount: p.amount_fen, body: shop ? `${shop}订单` : '青穗集订单' });
@@ -66,6 +71,8 @@ export async function providerRoutes(app: FastifyInstance, sb: Sandbox): Promise
   app.post<{ Body: Record<string, unknown> }>('/provider/wxpay/settle', async (req, reply) => {
     const b = req.body && typeof req.body === 'object' ? req.body : {};
     const p = trade('wxpay', b.prepayid);
+    const fee = p ? undefined : feeTrades.settle(b);
+    if (fee) return envelope(reply, fee.code, fee.msg, fee.data);
     if (!p) return envelope(reply, 404, '预支付交易不存在');
     const fields = Object.fromEntries(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((k) => [k, String(b[k] ?? '')]));
     const sign = typeof b.sign === 'string' ? b.sign : '';
