@@ -165,6 +165,26 @@ export interface SystemInfo {
   hosted: boolean;
 }
 
+// ---------------------------------------------------------------- updates
+
+/** Where the platform can replace the app's code while it runs: a new version prepared in the background. */
+export interface UpdateManager {
+  /**
+   * `ready` runs when a new version has been prepared and waits. `version` names that version:
+   * the same waiting version may be reported more than once (found at start, then by its install).
+   */
+  onUpdateReady(ready: (version: string) => void): void;
+  /** Activates the waiting version and restarts the app into it. */
+  applyUpdate(): void;
+}
+
+/** What the app may use at launch, before any screen exists. */
+export interface LaunchServices {
+  ui: Dialogs;
+  /** only where the runtime has one */
+  updates?: UpdateManager;
+}
+
 // ---------------------------------------------------------------- screens
 
 /** Everything the runtime gives one screen instance. */
@@ -259,7 +279,7 @@ export interface AppDefinition<Ctx = unknown> {
   /** the channels the platform payment sheet offers, with the app id each is registered under */
   payment?: PaymentSheetSettings;
   /** runs once before the entry screen opens */
-  onLaunch?(system: SystemInfo): unknown;
+  onLaunch?(system: SystemInfo, launch: LaunchServices): unknown;
 }
 
 export interface PaymentSheetSettings {

@@ -9,6 +9,7 @@ import {
   type HostMessage,
   type HttpRequest,
   type HttpResponse,
+  type LaunchServices,
   type ModalOptions,
   type ModalResult,
   type Navigation,
@@ -21,6 +22,7 @@ import {
   type ScreenTimers,
   type SystemInfo,
   type ToastOptions,
+  type UpdateManager,
 } from '../platform';
 import { parseQuery, resolveUrl } from '../url';
 
@@ -316,6 +318,22 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
     raise();
   }
 
+  // ---- update manager: the test says when a new version waits
+  const updateListeners: Array<(version: string) => void> = [];
+  const updateManager: UpdateManager = {
+    onUpdateReady: (fn) => void updateListeners.push(fn),
+    applyUpdate: () => void updates.applied++,
+  };
+  const updates = {
+    /** times the app asked to restart into the waiting version */
+    applied: 0,
+    /** a new version has been prepared and waits (reported again: the same `version`) */
+    async prepare(version: string) {
+      for (const fn of updateListeners) fn(version);
+      await flush();
+    },
+  };
+
   const app = {
     settings,
     store: kv,
@@ -372,6 +390,13 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
       pendingTimers: () => timers.length,
     },
     flush,
+    updates,
+
+    /** Runs the app's launch hook with this runtime's dialogs, and an update manager unless `updates` is false. */
+    async launch(onLaunch: ((system: SystemInfo, launch: LaunchServices) => unknown) | undefined, opts: { updates?: boolean } = {}) {
+      runHook(onLaunch?.(system, { ui, updates: opts.updates === false ? undefined : updateManager }));
+      await flush();
+    },
 
     /** Builds the context a screen at `path` would get, without opening anything. */
     context(path = 'pages/test/test'): Ctx {

@@ -12,6 +12,7 @@ import { isFrameBack, type FrameStatus } from './frameLink';
 import { WEB_VIEW_ORIGIN } from './keys';
 import { browserDevice, editionOf, fetchHttp, localStore, screenTimers, systemInfo } from './services';
 import Shell from './Shell.vue';
+import { browserUpdates } from './updates';
 import { defineAsyncComponent } from 'vue';
 
 const edition = editionOf(location.pathname);
@@ -130,7 +131,7 @@ vue.component('MapView', defineAsyncComponent(() => import('./MapView.vue')));
 vue.provide(WEB_VIEW_ORIGIN, definition.webViewOrigin);
 vue.mount('#app');
 
-void definition.onLaunch?.(system);
+void definition.onLaunch?.(system, { ui: dialogs, updates: browserUpdates(hosted) });
 
 // The start-up picture of index.html stays until the first screen has drawn (or said it could not).
 const splash = document.getElementById('qsj-boot');
