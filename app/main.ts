@@ -1,7 +1,7 @@
 // Start-up: what the app hands its runtime. App-wide values live in common/config.ts; the
 // system information (osName, status bar height) reaches every screen as ctx.system.
 
-import type { AppDefinition } from '../runtime/platform';
+import type { AppDefinition, Dialogs, UpdateManager } from '../runtime/platform';
 import { config } from './common/config';
 import { CTX_KEY, makeContext, type AppContext } from './common/context';
 import { ENTRY, HOSTED_TAB_MESSAGES, pages, tabBar, windowDefaults } from './pages';
@@ -18,6 +18,24 @@ export const app: AppDefinition<AppContext> = {
   hostedTabMessages: HOSTED_TAB_MESSAGES,
   loginPath: 'pages/login/login',
   payment: { channels: [{ id: 'wxpay', appId: config.wxAppId }], providerRoot: config.backendRoot },
-  // No onLaunch: the browser has no update manager. A phone runtime that has one would prompt
-  // "更新提示" / "新版本已经准备好，是否重启应用？" there and restart on confirm.
+  onLaunch: (_system, { ui, updates }) => watchUpdates(updates, ui),
 };
+
+/**
+ * A new version prepared by the runtime's update manager is offered once: confirm restarts into
+ * it, cancel keeps this one until the next start. A version that comes while the question is
+ * open is covered by its answer (applying takes whatever waits).
+ */
+export function watchUpdates(updates: UpdateManager | undefined, ui: Dialogs): void {
+  if (!updates) return;
+  const asked = new Set<string>();
+  let open = false;
+  updates.onUpdateReady(async (version) => {
+    if (asked.has(version)) return;
+    asked.add(version);
+    if (open) return;
+    open = true;
+    const { confirm } = await ui.showModal({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' }).finally(() => (open = false));
+    if (confirm) updates.applyUpdate();
+  });
+}
