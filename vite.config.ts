@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appSettings } from './settings.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
 
@@ -68,13 +69,123 @@ export function brotliCopies(): Plugin {
   };
 }
 
+/**
+ * The files the launch needs, up to the home tab: the entry, the launch banner and the home tab
+ * with what they import, their styles and assets. These are precached; every other screen's code
+ * is cached the first time it is fetched.
+ */
+function launchFiles(sources: string[]): Plugin & { files: Set<string> } {
+  const files = new Set<string>();
+  return {
+    name: 'qsj-launch-files',
+    apply: 'build',
+    files,
+    generateBundle(_options, bundle) {
+      files.clear();
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const walk = (file: string) => {
+        const c = chunks.find((x) => x.fileName === file);
+        if (!c || files.has(file)) return;
+        files.add(file);
+        c.viteMetadata?.importedCss.forEach((f) => files.add(f));
+        c.viteMetadata?.importedAssets.forEach((f) => files.add(f));
+        c.imports.forEach(walk);
+      };
+      for (const c of chunks) if (c.isEntry) walk(c.fileName);
+      for (const source of sources) {
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(source));
+        if (!first) throw new Error(`no chunk for ${source}`);
+        walk(first.fileName);
+        // the popups the home tab fetches after it: an offline start may still need them
+        first.dynamicImports.forEach(walk);
+      }
+    },
+  };
+}
+
+/**
+ * The installable app: the manifest, and a worker that answers the launch from its cache.
+ * Backend operations match no route, so they always go to the network. PWA=off builds without it.
+ */
+function installable(): Plugin[] {
+  const launch = launchFiles(['app/pages/banner_one/banner_one.vue', 'app/pages/table/home/home.vue']);
+  const pwa = VitePWA({
+    // the page registers the worker itself, after load (runtime/web/updates.ts)
+    injectRegister: false,
+    registerType: 'prompt',
+    base: '/',
+    scope: '/',
+    // the phone fetches the icons when it installs; the app itself never shows them
+    includeManifestIcons: false,
+    manifest: {
+      name: '青穗集',
+      short_name: '青穗集',
+      description: '本地好店 · 城市生活',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      id: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // the white navigation bar of every screen, and the launch background the start-up picture draws
+      theme_color: '#ffffff',
+      background_color: '#2a9d8f',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+      globIgnores: ['icons/**'],
+      // under assets/ only the launch; the app's own pictures, icons and the page itself always
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('assets/') || launch.files.has(e.url)), warnings: [] }),
+      ],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      // a new version waits until the user agrees to restart (the update prompt)
+      skipWaiting: false,
+      navigateFallback: 'index.html',
+      // only the app's own addresses (its screens live after the #); never the backend's pages,
+      // operations, tester routes or tiles
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/, /^\/h5\/qsjiH5_01\/(index\.html)?(\?|$)/],
+      runtimeCaching: [
+        {
+          // the hosted edition is the same build under another folder: its files come from the app's cache
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/h5/qsjiH5_01/assets/'),
+          handler: async ({ request, url }) => (await caches.match(url.href.replace('/h5/qsjiH5_01/assets/', '/assets/'))) || fetch(request),
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'qsj-screens', expiration: { maxEntries: 300 }, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          // the backend's generated pictures: any origin, but never an opaque answer (each counts megabytes)
+          urlPattern: ({ url }) => /^\/static\/img\/[^/]+\.svg$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'qsj-pictures', expiration: { maxEntries: 120, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  });
+  // tells the page's code that a worker is there to register (a build only: the dev server has none)
+  const flag: Plugin = { name: 'qsj-pwa-flag', apply: 'build', config: () => ({ define: { __QSJ_PWA__: 'true' } }) };
+  return [launch, flag, ...pwa];
+}
+
+/** The worker is built unless PWA=off (or 0/false/no); never in the dev server or unit tests. */
+const pwaOff = /^(0|false|off|no)$/i.test(process.env.PWA?.trim() ?? '') || Boolean(process.env.VITEST);
+
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), brotliCopies()],
+  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), ...(pwaOff ? [] : installable()), brotliCopies()],
   define: {
     __QSJ_SETTINGS__: JSON.stringify(appSettings()),
     // every component is written with setup(): the options API is dead weight in the first chunk
