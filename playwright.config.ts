@@ -21,6 +21,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: browser.executablePath, args: browser.args },
     trace: 'retain-on-failure',
+    // a worker would answer from its cache before page.route sees a request; the walks of the
+    // installable app allow it for themselves
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
 });
