@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL } from '../../testing';
+import { createTestApp, FAIL, type Answer } from '../../testing';
 import type { Rec } from '../../common/storage';
 import page, { backgroundOf } from './activeView';
 
@@ -40,7 +40,7 @@ describe('activity page', () => {
 
   it.each([
     ['a refusal', { ret: 404, msg: '活动不存在或已结束' }, []],
-    ['no answer', FAIL, [{ title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, answer: true }]],
+    ['no answer', FAIL as Answer, [{ title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, answer: true }]],
     ['an answer without a record', { ret: 200, msg: '', data: null }, []],
   ])('%s leaves the page blank and its title as it was', async (_, answer, modals) => {
     const { app, p } = await open('?id=9', answer);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL } from '../../testing';
+import { createTestApp, FAIL, type Answer } from '../../testing';
 import type { Rec } from '../../common/storage';
 import page, { addRefusal, LOADING_MS } from './seachGoods';
 
@@ -73,7 +73,7 @@ describe('goods search', () => {
 
   it.each([
     ['a refusal', { ret: 400, msg: '搜索关键字不能超过30个字' }, '搜索关键字不能超过30个字'],
-    ['no answer', FAIL, '请求失败,请检查您的网络环境。'],
+    ['no answer', FAIL as Answer, '请求失败,请检查您的网络环境。'],
   ])('%s keeps the list and says why', async (_, answer, text) => {
     const { app, p } = await searched([goods()]);
     app.backend.reply('/zazori/shopGoodsList', answer);
@@ -157,7 +157,7 @@ describe('adding from the search list', () => {
 
   it.each([
     ['a refusal', { ret: 409, msg: '商品已售罄' }, '商品已售罄'],
-    ['no answer', FAIL, '请求失败,请检查您的网络环境。'],
+    ['no answer', FAIL as Answer, '请求失败,请检查您的网络环境。'],
   ])('%s keeps the list as it was and lets the user tap again', async (_, answer, text) => {
     const { app, p } = await searched([goods({ cart_num: 1 })]);
     app.backend.reply('/zazori/cartAdd', answer);

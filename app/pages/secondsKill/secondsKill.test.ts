@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL } from '../../testing';
+import { createTestApp, FAIL, type Answer } from '../../testing';
 import type { Rec } from '../../common/storage';
 import page from './secondsKill';
 import page2 from './secondsKill2';
@@ -68,7 +68,7 @@ describe('flash-sale and presale list', () => {
 
   it.each([
     ['a refusal', { ret: 400, msg: '商品类型不正确' }, '商品类型不正确'],
-    ['no answer', FAIL, '请求失败,请检查您的网络环境。'],
+    ['no answer', FAIL as Answer, '请求失败,请检查您的网络环境。'],
   ])('%s says why and is not taken for an empty sale', async (_, answer, text) => {
     const app = createTestApp();
     app.backend.reply('/zazori/goodsList', answer);
