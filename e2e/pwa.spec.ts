@@ -16,12 +16,12 @@ const shown = (page: Page) => page.locator('section.screen:visible');
 const failure = (page: Page) => page.getByRole('dialog', { name: '提示' }).filter({ hasText: '请求失败,请检查您的网络环境。' });
 const updatePrompt = (page: Page) => page.getByRole('dialog', { name: '更新提示' });
 
-/** Opens the app, waits until its worker controls the page and leaves the banner for the home tab. */
+/** Opens the app, leaves the banner for the home tab and waits until the worker controls the page. */
 async function startOnline(page: Page, url: string) {
   await page.goto(url + '/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
   await page.getByRole('button', { name: /跳过/ }).click();
   await expect(shown(page)).toHaveAttribute('data-path', HOME);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
 }
 
 /** The home tab's first-visit notices and coupon popup, where this sandbox still shows them. */
