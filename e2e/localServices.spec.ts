@@ -61,6 +61,15 @@ test('home services: a category, a service, an agency and its detail, and back',
   await expect(visible(page)).toHaveAttribute('data-path', 'pages/hq_bdsh/list/list');
 });
 
+test('a catalogue that did not arrive is fetched again by 重新加载', async ({ page, sandbox }) => {
+  await page.route('**/catalogue-*.js', (r) => r.abort());
+  await page.goto(`${sandbox.url}/h5/qsjiH5_01/#/pages/hq_bdsh/md_list/md_list?index=3`);
+  await expect(visible(page).getByRole('alert')).toContainText('服务目录加载失败');
+  await page.unroute('**/catalogue-*.js');
+  await visible(page).getByRole('button', { name: '重新加载' }).click();
+  await expect(visible(page).getByRole('heading', { level: 2, name: '水电维修' })).toBeVisible();
+});
+
 test('education services answer a tap with "敬请期待~" and stay', async ({ page, sandbox }) => {
   await openEntry(page, sandbox.url);
   await door(page, '教育服务').click();

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../testing';
+import * as catalogue from '../catalogue';
 import page, { indexOf, layoutOf } from './md_list';
+
+vi.mock('../catalogue', async (real) => {
+  const mod = await real<typeof import('../catalogue')>();
+  return { ...mod, loadCatalogue: vi.fn(mod.loadCatalogue) };
+});
 
 const PATH = 'pages/hq_bdsh/md_list/md_list';
 
@@ -121,5 +127,17 @@ describe('catalogue browser', () => {
     const { app, p } = await open('?index=4');
     p.openEntry();
     expect(app.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/hq_bdsh/list/list' }]);
+  });
+});
+
+describe('catalogue browser without its catalogue', () => {
+  it('a catalogue that did not arrive offers a retry, which shows the asked category', async () => {
+    vi.mocked(catalogue.loadCatalogue).mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const { p } = await open('?index=2');
+    expect(p.state).toMatchObject({ failed: true, loaded: false, list: [] });
+    p.select(1);
+    expect(p.state.index).toBe(0);
+    await p.retry();
+    expect(p.state).toMatchObject({ failed: false, loaded: true, index: 2 });
   });
 });

@@ -35,6 +35,8 @@ export default definePage((ctx) => {
     list: [] as ServiceCategory[],
     index: 0,
     loaded: false,
+    /** the catalogue's code did not arrive (offline): the view offers to try again */
+    failed: false,
     ...layoutOf(ctx.system),
     /** where the menu should be scrolled; `scrollSeq` changes on every decision so the view follows even to the same offset */
     scrollTop: 0,
@@ -42,6 +44,7 @@ export default definePage((ctx) => {
     /** the view should measure and report through `measured` */
     wantsMeasure: false,
   });
+  let requested: string | undefined;
   let menuHeight = 0;
   let itemHeight = 0;
 
@@ -52,18 +55,31 @@ export default definePage((ctx) => {
     state.scrollSeq++;
   }
 
+  async function load() {
+    state.failed = false;
+    let list: ServiceCategory[];
+    try {
+      list = await loadCatalogue();
+    } catch {
+      state.failed = true;
+      return;
+    }
+    state.list = list;
+    state.index = indexOf(requested, list.length);
+    state.loaded = true;
+    // a category further down is brought into view as a tap would
+    if (state.index > 0) state.wantsMeasure = true;
+  }
+
   return {
     state,
     banner: PICS.catalogueBanner,
     current: () => state.list[state.index],
-    async onLoad(query: Query) {
-      const list = await loadCatalogue();
-      state.list = list;
-      state.index = indexOf(query.index, list.length);
-      state.loaded = true;
-      // a category further down is brought into view as a tap would
-      if (state.index > 0) state.wantsMeasure = true;
+    onLoad(query: Query) {
+      requested = query.index;
+      return load();
     },
+    retry: () => load(),
     select(i: number) {
       if (i === state.index || !state.list[i]) return;
       state.index = i;
