@@ -1,8 +1,8 @@
 // The local services' fixed sample content: it ships with the app, nothing is asked of the server.
 
 export const PICS = {
-  indexHeader: 'static/hq_bdsh/index_head.png',
-  catalogueBanner: 'static/hq_bdsh/md_banner.png',
+  indexHeader: 'static/hq_bdsh/index_head.svg',
+  catalogueBanner: 'static/hq_bdsh/md_banner.svg',
   detailDescription: 'static/hq_bdsh/detail_desc.png',
 } as const;
 

@@ -1,5 +1,6 @@
 // The local services' pictures, drawn as SVG here and turned into the PNG files the screens show
-// (render.ts). Flat scenes of our own; change a scene here and render again.
+// (render.ts); the wide gradient banners stay SVG, far smaller than as PNG. Flat scenes of our
+// own; change a scene here and render again.
 
 type Scene = { file: string; width: number; height: number; svg: string };
 
@@ -190,11 +191,11 @@ export function scenes(): Scene[] {
     S('hq_bdsh/detail_head1.png', 750, 500, movingScene(750, 500)),
     S('hq_bdsh/detail_head2.png', 750, 500, paintingScene(750, 500)),
     S('hq_bdsh/detail_head3.png', 750, 550, repairScene(750, 550)),
-    S('hq_bdsh/index_head.png', 750, 340,
+    S('hq_bdsh/index_head.svg', 750, 340,
       gradientBg('h', 750, 340, '#2f9d74', '#1f6f8f') + `<circle cx="660" cy="60" r="120" fill="#fff" opacity=".07"/><circle cx="560" cy="300" r="90" fill="#fff" opacity=".06"/>` +
         worker(610, 320, 1.8, '#f2b84b', `<path d="M30-50 52 10" stroke="#a8703f" stroke-width="5"/><path d="M40 8h28l6 14H34z" fill="#fff"/>`) + worker(712, 326, 1.5, '#e0645a', `<rect x="-34" y="-80" width="68" height="40" rx="3" fill="#d9a46a"/>`) +
         sparkle(520, 70, 16, '#ffe08a') + sparkle(720, 180, 12, '#fff')),
-    S('hq_bdsh/md_banner.png', 750, 200,
+    S('hq_bdsh/md_banner.svg', 750, 200,
       gradientBg('m', 750, 200, '#2d7fc1', '#2f9d74') + `<circle cx="690" cy="30" r="90" fill="#fff" opacity=".08"/>` + aircon(560, 70, 0.8) + wrench(660, 130, 1.6, '#fff') + sparkle(480, 150, 14, '#ffe08a')),
   ];
   for (let i = 0; i < 4; i++) {

@@ -1,4 +1,4 @@
-// Renders the pictures of pictures.ts into app/public/static as PNG, in the system Chromium:
+// Renders the pictures of pictures.ts into app/public/static (PNG in the system Chromium, SVG as drawn):
 //   node --import tsx app/pages/hq_bdsh/art/render.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -12,10 +12,14 @@ const browser = await findBrowser();
 const b = await chromium.launch({ executablePath: browser.executablePath, args: browser.args });
 const page = await b.newPage({ deviceScaleFactor: 1 });
 for (const s of scenes()) {
+  mkdirSync(dirname(out + s.file), { recursive: true });
+  if (s.file.endsWith('.svg')) {
+    writeFileSync(out + s.file, s.svg + '\n');
+    continue;
+  }
   await page.setViewportSize({ width: s.width, height: s.height });
   await page.setContent(`<html><body style="margin:0;font-family:'Noto Sans CJK SC',sans-serif">${s.svg}</body></html>`);
   const png = await page.locator('svg').first().screenshot({ omitBackground: true, type: 'png' });
-  mkdirSync(dirname(out + s.file), { recursive: true });
   writeFileSync(out + s.file, png);
   console.log(s.file, png.length);
 }
