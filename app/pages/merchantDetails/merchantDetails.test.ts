@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type Answer, type TestApp } from '../../testing';
+import { createTestApp, FAIL, type Answer, type TestApp } from '../../testing';
 import page from './merchantDetails';
 
 const PATH = 'pages/merchantDetails/merchantDetails';
@@ -78,6 +78,57 @@ describe('storefront: loading', () => {
     });
     expect(p.state.productList[0]!.list.map((g) => g.cart_num)).toEqual([0, 3]);
     expect(p.cart.state.carNumer).toBe(3);
+  });
+});
+
+describe('storefront: goods shown only with the shop above them', () => {
+  const hold = () => {
+    const waiting: Array<() => void> = [];
+    const later = (a: Answer) => () => new Promise<Answer>((r) => waiting.push(() => r(a)));
+    return { waiting, later };
+  };
+
+  it.each([
+    ['the shop answers after the goods', 'shop'],
+    ['the goods answer after the shop', 'goods'],
+  ] as const)('%s: nothing is drawn until both are in', async (_, last) => {
+    const { waiting, later } = hold();
+    const { app, p } = await openStore(
+      last === 'shop'
+        ? { '/zazori/shopDetail': later(ok(shop({ notice: '<p>满50减5</p>' }))), '/zazori/shopGoodsList': goodsBy({ 100: [[goods(1)]] }) }
+        : { '/zazori/shopGoodsList': later(ok([goods(1)])) },
+    );
+    expect(p.goodsReady()).toBe(false);
+    waiting.forEach((w) => w());
+    await app.flush();
+    expect(p.goodsReady()).toBe(true);
+  });
+
+  it.each([
+    ['the shop is refused', { '/zazori/shopDetail': { ret: 500, msg: '店铺不存在', data: null } }],
+    ['the shop fails on the way', { '/zazori/shopDetail': FAIL }],
+    ['the categories are refused', { '/zazori/shopGoodsCategory': { ret: 500, msg: '分类加载失败', data: null } }],
+    ['the shop has no categories', { '/zazori/shopGoodsCategory': ok([]) }],
+    ['the first page is refused', { '/zazori/shopGoodsList': { ret: 500, msg: '商品加载失败', data: null } }],
+    ['the first page fails on the way', { '/zazori/shopGoodsList': FAIL }],
+  ])('%s: the list still stops waiting', async (_, over) => {
+    const { app, p } = await openStore(over as Record<string, Reply>);
+    await app.flush();
+    expect(p.goodsReady()).toBe(true);
+  });
+
+  it('a shop switch waits again for the new shop', async () => {
+    const { waiting, later } = hold();
+    const { app, p } = await openStore({
+      '/zazori/shopDetail': (f) => (f.shop_id === '8' ? later(ok(shop({ shop_id: 8 })))() : ok(shop())),
+    });
+    expect(p.goodsReady()).toBe(true);
+    void p.switchShop(shop({ shop_id: 8 }));
+    await app.flush();
+    expect(p.goodsReady()).toBe(false);
+    waiting.forEach((w) => w());
+    await app.flush();
+    expect(p.goodsReady()).toBe(true);
   });
 });
 

@@ -70,6 +70,10 @@ export default definePage((ctx) => {
     scrollTop: 0,
     /** bumped when the view should bring the goods to the top */
     scrollSeq: 0,
+    /** the shop's answer is in (or failed): its notice stands above the goods */
+    shopAnswered: false,
+    /** the first page of goods is in (or failed, or the shop has no categories) */
+    goodsAnswered: false,
   });
 
   const cart = createCartBar(ctx, {
@@ -99,7 +103,12 @@ export default definePage((ctx) => {
 
   async function loadShop() {
     const live = shopLive;
-    const res = await ctx.api<Rec>('/zazori/shopDetail', { shop_id: state.shop_id });
+    let res;
+    try {
+      res = await ctx.api<Rec>('/zazori/shopDetail', { shop_id: state.shop_id });
+    } finally {
+      if (live()) state.shopAnswered = true;
+    }
     if (!live()) return;
     if (res.ret !== 200 || !res.data) return failModal(res.msg);
     const shop = res.data;
@@ -141,8 +150,15 @@ export default definePage((ctx) => {
 
   async function loadCategories() {
     const live = shopLive;
-    const res = await ctx.api<Rec[]>('/zazori/shopGoodsCategory', { shop_id: state.shop_id });
+    let res;
+    try {
+      res = await ctx.api<Rec[]>('/zazori/shopGoodsCategory', { shop_id: state.shop_id });
+    } catch (e) {
+      if (live()) state.goodsAnswered = true;
+      throw e;
+    }
     if (!live()) return;
+    if (res.ret !== 200 || !Array.isArray(res.data) || !res.data.length) state.goodsAnswered = true;
     if (res.ret !== 200 || !Array.isArray(res.data)) return failModal(res.msg);
     state.productList = res.data.map((c) => ({ name: String(c.sgc_name ?? ''), id: c.sgc_id, list: [], page: 1, noMore: false, refused: false }));
     // the proxies, so that what the pagers write shows
@@ -185,7 +201,11 @@ export default definePage((ctx) => {
     const pager = pagers[c];
     if (!cat || !pager || cat.noMore || pager.loading) return;
     const before = cat.list.length;
-    await pager();
+    try {
+      await pager();
+    } finally {
+      if (live()) state.goodsAnswered = true;
+    }
     if (!live()) return;
     dropPinnedCopy(cat, before);
     const next = c + 1;
@@ -247,6 +267,14 @@ export default definePage((ctx) => {
     if (i !== state.currentIndex && state.productList[i]) state.currentIndex = i;
   }
 
+  /**
+   * Whether the goods list is drawn: once the shop (whose notice stands above the goods) and the
+   * first page have answered, so that neither pushes the other down after it is on screen.
+   */
+  function goodsReady(): boolean {
+    return state.shopAnswered && state.goodsAnswered;
+  }
+
   /** Whether the footer still waits for goods. */
   function goodsLoading(): boolean {
     const last = state.productList.length - 1;
@@ -271,6 +299,8 @@ export default definePage((ctx) => {
     state.currentIndex2 = 0;
     state.goods_id_first = '';
     state.ifIng = true;
+    state.shopAnswered = false;
+    state.goodsAnswered = false;
     cart.setShop(state.shop_id);
     cart.setTerms({ ifIng: true, if_buy: 1, start_delivery_fee: 0 });
     // three requests, none waiting for another
@@ -406,6 +436,7 @@ export default definePage((ctx) => {
     tapCategory,
     trackCategory,
     goodsLoading,
+    goodsReady,
     switchShop,
     closeClosed: () => void (state.closedShow = false),
     selectTab,
