@@ -10,7 +10,7 @@ import { cpus } from 'node:os';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startSandbox } from '../e2e/harness';
+import { DIST_DIR, startSandbox } from '../e2e/harness';
 import { findBrowser } from '../scripts/browser';
 import { firstScreens } from './first-screens';
 import { table, verdict, ratio, type Figure } from './lib/figures';
@@ -46,7 +46,8 @@ function buildReference(): void {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/index.html is missing: run `npm run build` first (`npm run bench` does)');
+  // E2E_DIST measures a build of one's own, as the end-to-end tests do
+  if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error(`${join(DIST_DIR, 'index.html')} is missing: run \`npm run build\` first (\`npm run bench\` does)`);
   mkdirSync(OUT, { recursive: true });
   if (runs < 5) log(`(only ${runs} run(s) per figure: the medians are rough)`);
   const figures: Figure[] = [];

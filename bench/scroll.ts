@@ -16,7 +16,9 @@ const SHOP_RECS = 10;
 const FLING = { steps: 10, stepPx: 50, stepMs: 16 };
 /** how long a fling's momentum is given to run out */
 const SETTLE_MS = 1200;
-const MAX_FLINGS = 40;
+/** a fling moves the list about half a screen, and ten pages of cards are some 30 screens long */
+const MAX_FLINGS = 120;
+/** flings in a row that neither move the list nor bring a page: it is at its end */
 const STUCK_FLINGS = 4;
 
 interface ListRun {
@@ -140,14 +142,17 @@ async function appRun(browser: Browser, url: string): Promise<AppListRun> {
 
     const from = await page.evaluate(() => performance.now());
     const frames = await timedFling(page, cdp);
-    // on until ten pages, the list's end, or a few flings in a row that bring nothing more
+    // on until ten pages, the list's end, or a few flings in a row that bring nothing more: a
+    // page is several flings long, so a fling that only moves the list is progress too
+    const scrolled = () => page.locator(APP.homeScroller).evaluate((el) => el.scrollTop);
     for (let i = 0, idle = 0; i < MAX_FLINGS && pages.size < PAGES_WANTED && idle < STUCK_FLINGS; i++) {
       for (let t = 0; inFlight > 0 && t < 100; t++) await page.waitForTimeout(50);
       if (ended) break;
       const before = pages.size;
+      const top = await scrolled();
       await fling(cdp);
       await page.waitForTimeout(SETTLE_MS / 2);
-      idle = pages.size > before || inFlight > 0 ? 0 : idle + 1;
+      idle = pages.size > before || inFlight > 0 || (await scrolled()) > top + 1 ? 0 : idle + 1;
     }
     await page.waitForTimeout(SETTLE_MS);
     const r = await report(page);

@@ -11,6 +11,8 @@ export const APP = {
   /** the top carousel of the home tab */
   homeCarouselPicture: `${HOME} .hero img`,
   shopCard: `${HOME} article.card`,
+  /** the home tab's scroll container */
+  homeScroller: `${HOME} .screen__body`,
   noticeButton: '.notice__btn',
   /** a goods row's name on the storefront, and the screen's scroll container */
   storeGoodsName: `${STORE} .goods__name`,
