@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '../../testing';
 import { CTX_KEY } from '../../common/context';
+import type { Rec } from '../../common/storage';
 import { DEFAULT_GOODS_PIC, plainCard, priceText, richCard } from './businessList';
 import BusinessList from './businessList.vue';
 
@@ -124,6 +125,21 @@ describe('shop card list view', () => {
     shopImg!.element.setAttribute('src', 'x.png');
     await shopImg!.trigger('error');
     expect(shopImg!.attributes('src')).toBe('x.png');
+  });
+
+  it.each([
+    ['a page appended', (a: Rec, b: Rec, c: Rec) => [a, b, c], 2, 'c'],
+    ['the list started over without its first shop', (_a: Rec, b: Rec, c: Rec) => [b, c], 0, 'b'],
+    ['the same shops in another order', (a: Rec, b: Rec) => [b, a], 1, 'a'],
+  ])('after %s a tap opens the shop under the finger', async (_, next, tapped, name) => {
+    const [a, b, c] = ['a', 'b', 'c'].map((n, i) => withGoods({ shop_id: i + 1, shop_name: n }));
+    const w = render({ list: [a, b], noMore: true });
+    await w.setProps({ list: next(a!, b!, c!) });
+    await w.findAll('article')[tapped]!.trigger('click');
+    await w.findAll('article')[tapped]!.find('.goods').trigger('click');
+    expect(w.findAll('h3').map((h) => h.text())[tapped]).toBe(name);
+    expect(w.emitted('goDetail')).toEqual([[expect.objectContaining({ shop_name: name })]]);
+    expect(w.emitted('goShopOne')![0]![1]).toMatchObject({ shop_name: name });
   });
 
   it('says "加载中..." below the list while more may come', () => {

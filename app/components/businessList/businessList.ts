@@ -1,6 +1,7 @@
 // Shop card list: a shop with goods on its card is drawn as a rich card, any other as a plain
 // card. Everything a card shows is decided here, so the view only lays it out.
 
+import { toRaw } from 'vue';
 import { formatYuan } from '../../common/money';
 import type { Rec } from '../../common/storage';
 
@@ -106,5 +107,27 @@ export function plainCard(shop: Rec, settings: CardSettings) {
     fee: priceText(shop.start_delivery_fee) ? '起送:' + '￥' + priceText(shop.start_delivery_fee) : '',
     type: Number(shop.if_buy) === 1 ? String(shop.shop_type_name ?? '') : '',
     deliveries: deliveryBadges(shop),
+  };
+}
+
+export type ShopCardModel =
+  | { shop: Rec; rich: ReturnType<typeof richCard>; plain: null }
+  | { shop: Rec; rich: null; plain: ReturnType<typeof plainCard> };
+
+/**
+ * The card of each shop under one set of settings, worked out once per shop entry: a list that
+ * grows by a page builds the new page's cards only, and hands back the very same card for every
+ * shop it had, so a view can tell the cards it has drawn already.
+ */
+export function cardModels(settings: CardSettings): (shop: Rec) => ShopCardModel {
+  const made = new WeakMap<object, ShopCardModel>();
+  return (shop) => {
+    const key = toRaw(shop);
+    let card = made.get(key);
+    if (!card) {
+      card = isRich(shop) ? { shop, rich: richCard(shop, settings), plain: null } : { shop, rich: null, plain: plainCard(shop, settings) };
+      made.set(key, card);
+    }
+    return card;
   };
 }
