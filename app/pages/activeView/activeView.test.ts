@@ -46,6 +46,7 @@ describe('activity page', () => {
     const { app, p } = await open('?id=9', answer);
     expect(p.state.activity).toBeNull();
     expect(p.state.shopList).toEqual([]);
+    expect(p.background()).toBe('');
     expect(app.ui.titles).toEqual([]);
     expect(app.ui.modals).toEqual(modals);
   });

@@ -23,6 +23,8 @@ export default definePage((ctx) => {
     activity_id: DEFAULT_ACTIVITY_ID,
     activity: null as Rec | null,
     shopList: [] as Rec[],
+    /** the server answered without an activity: the page stays blank, without words */
+    refused: false,
   });
 
   async function onLoad(query: Query) {
@@ -30,7 +32,10 @@ export default definePage((ctx) => {
     takeQueryToken(ctx.store, query, { whenAbsent: 'clear' });
     const res = await ctx.api<Rec>('/zazori/getShopActivity', { activity_id: state.activity_id });
     // a refused activity leaves the page blank
-    if (res.ret !== 200 || !res.data || typeof res.data !== 'object') return;
+    if (res.ret !== 200 || !res.data || typeof res.data !== 'object') {
+      state.refused = true;
+      return;
+    }
     state.activity = res.data;
     state.shopList = Array.isArray(res.data.shopList) ? res.data.shopList : [];
     if (typeof res.data.content === 'string' && res.data.content) ctx.ui.setTitle(res.data.content);
@@ -39,8 +44,10 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad,
-    background: () => backgroundOf(state.activity?.bg_color),
+    /** the activity's colour once it has come; the plain page colour until then and without one */
+    background: () => (state.activity ? backgroundOf(state.activity.bg_color) : ''),
     goShop: (shop: Rec) => goUrl(ctx, shopPageUrl(ctx, shop.shop_id)),
     shopPic: ctx.config.defaultShopPic,
+    nonePic: 'static/home/state-empty.svg',
   };
 });
