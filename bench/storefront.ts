@@ -13,12 +13,13 @@ import { probeScript, report, waitMark } from './lib/probe';
 import { callApi } from './lib/sign';
 
 export const BULK_GOODS = 10_000;
-/** each run pages through 667 answers on both sides: three keep the whole bench near its time */
-export const STORE_RUNS_MAX = 3;
+/** each run pages through 667 answers on both sides; five runs give medians worth the name */
+export const STORE_RUNS_MAX = 5;
 /** how long a scroll may bring nothing new before the run gives up */
 const STUCK_MS = 10_000;
-/** a side that has not reached the end by then is measured where it got to */
-const MAX_MS = 60_000;
+/** a side that has not reached the end by then is measured where it got to (the bare list, whose
+ * frames grow with its rows, needs more than a minute on a busy machine) */
+const MAX_MS = 120_000;
 
 interface Side {
   url: string;
