@@ -139,9 +139,13 @@ function installable(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
       globIgnores: ['icons/**'],
-      // under assets/ only the launch; the app's own pictures, icons and the page itself always
+      // the launch only: its code, the tab bar's and the home tab's pictures, and the page itself;
+      // the other screens' code and pictures are cached as they are fetched
       manifestTransforms: [
-        async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('assets/') || launch.files.has(e.url)), warnings: [] }),
+        async (entries) => ({
+          manifest: entries.filter((e) => (e.url.startsWith('assets/') ? launch.files.has(e.url) : !e.url.startsWith('static/') || /^static\/(table|home)\//.test(e.url))),
+          warnings: [],
+        }),
       ],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
@@ -154,13 +158,18 @@ function installable(): Plugin[] {
       runtimeCaching: [
         {
           // the hosted edition is the same build under another folder: its files come from the app's cache
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/h5/qsjiH5_01/assets/'),
-          handler: async ({ request, url }) => (await caches.match(url.href.replace('/h5/qsjiH5_01/assets/', '/assets/'))) || fetch(request),
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/h5\/qsjiH5_01\/(assets|static)\//.test(url.pathname),
+          handler: async ({ request, url }) => (await caches.match(url.href.replace('/h5/qsjiH5_01/', '/'))) || fetch(request),
         },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
           handler: 'CacheFirst',
           options: { cacheName: 'qsj-screens', expiration: { maxEntries: 300 }, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/') && !url.pathname.startsWith('/static/img/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'qsj-own-pictures', expiration: { maxEntries: 200 }, cacheableResponse: { statuses: [200] } },
         },
         {
           // the backend's generated pictures: any origin, but never an opaque answer (each counts megabytes)

@@ -88,18 +88,22 @@ test('the worker keeps to the app: backend pages and operations are never answer
   }
 });
 
-test('offline, the launch and the home tab come from the cache with one failure modal each, and a screen opened before opens again', async ({ page, context, sandbox }) => {
+test('offline, the launch and the home tab come from the cache with one failure modal each, and a screen opened before opens again', async ({ page: first, context, sandbox }) => {
+  let page = first;
   await startOnline(page, sandbox.url);
   await closeHomePopups(page);
   // the "My" tab's code is no part of the launch: it is cached as it is fetched
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await expect(shown(page)).toHaveAttribute('data-path', 'pages/table/center/center');
 
+  // the app closed, then opened again with no network
   await context.setOffline(true);
+  await page.close();
+  page = await context.newPage();
   const failed: string[] = [];
   page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
-  const reload = await page.reload();
-  expect(reload?.fromServiceWorker()).toBe(true);
+  const start = await page.goto(sandbox.url + '/');
+  expect(start?.fromServiceWorker()).toBe(true);
   await expect(failure(page)).toHaveCount(1);
   await failure(page).getByRole('button', { name: '确定' }).click();
   const banner = page.locator(`section[data-path="${BANNER}"]`);
