@@ -110,7 +110,7 @@ test('a cart order paid by the signed card with the code from the outbox ends on
   const { frame, order } = await confirmation(page, sandbox, token, '青禾小馆', '东坡肉');
   const { sheet, dialog } = await openConfirmDialog(frame, order);
   // the signed card comes first and its first card is chosen
-  await expect(sheet.locator('.pt__sub[aria-pressed="true"]')).toHaveText('青禾银行');
+  await expect(sheet.locator('.pt__sub[aria-pressed="true"]')).toHaveText(/^青禾银行\s*\*{4} \d+$/);
   await expect(dialog).toContainText('确认使用“青禾银行”支付这笔订单！');
 
   const placed = created(page);

@@ -91,9 +91,7 @@ test('a shop\'s search finds its goods and adds one to the cart, which the store
   await row('老坛酸菜鱼').getByRole('button', { name: '选规格' }).click();
   const sheet = page.locator('.specs__sheet');
   await expect(sheet).toBeVisible();
-  // the sheet and its overlay are the shared specs sheet's: its dialog has no name, its overlay
-  // no text, and its chosen value (orange on light orange) is short of contrast
-  await expectAccessible(page, 'search, specs sheet', ['.van-popup.specs', '.van-overlay']);
+  await expectAccessible(page, 'search, specs sheet');
   await sheet.getByRole('button', { name: '不辣' }).click();
   await sheet.getByRole('button', { name: '选好了' }).click();
   await expect(toast(page, '添加成功！')).toBeVisible();

@@ -60,7 +60,8 @@ test.describe('the web page screen lets the user out', () => {
     const shopTitle = await shown(page).locator('.screen__title').innerText();
     await frame(page).getByText('搜一搜').click();
     await expect(frame(page).locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/seachGoods/seachGoods');
-    await expect(shown(page).locator('.screen__title')).toHaveText('商品搜索');
+    // the search screen is titled with the shop's name it was opened with
+    await expect(shown(page).locator('.screen__title')).toHaveText(shopTitle);
     await page.goBack();
     await expect(frame(page).locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/merchantDetails/merchantDetails');
     await expect(shown(page).locator('.screen__title')).toHaveText(shopTitle);
