@@ -25,13 +25,16 @@ interface Target {
   pauseMs?: number;
   /** the layout-shift goal holds for this path */
   clsGoal?: boolean;
-  lcp?: boolean;
+  /** LCP, Speed Index and blocking time beside the score: what the score is made of */
+  parts?: boolean;
 }
 
 interface Audit {
   score: number | null;
   cls: number | null;
   lcp: number | null;
+  si: number | null;
+  tbt: number | null;
 }
 
 async function bannerSeconds(appUrl: string): Promise<number> {
@@ -71,6 +74,8 @@ function run(url: string, name: string, pauseMs: number, chrome: BrowserLaunch):
           score: lhr.categories?.performance?.score ?? null,
           cls: lhr.audits?.['cumulative-layout-shift']?.numericValue ?? null,
           lcp: lhr.audits?.['largest-contentful-paint']?.numericValue ?? null,
+          si: lhr.audits?.['speed-index']?.numericValue ?? null,
+          tbt: lhr.audits?.['total-blocking-time']?.numericValue ?? null,
         });
       } catch (e) {
         reject(e as Error);
@@ -82,8 +87,11 @@ function run(url: string, name: string, pauseMs: number, chrome: BrowserLaunch):
 export async function lighthouseFigures(chrome: BrowserLaunch, appUrl: string, refUrl: string, runs: number, log: (line: string) => void) {
   const seconds = await bannerSeconds(appUrl);
   const targets: Target[] = [
-    // past the countdown, the switch to the home tab and its answers
-    { key: 'home', label: 'launch to home', path: '/', pauseMs: seconds * 1000 + 3000, clsGoal: true, lcp: true },
+    // past the countdown, the switch to the home tab and its answers. The page changes when the
+    // countdown ends, so its Speed Index cannot come before the countdown's end
+    { key: 'home', label: 'launch to home', path: '/', pauseMs: seconds * 1000 + 3000, clsGoal: true, parts: true },
+    // the same home tab without the countdown before it: the hosted edition opens it directly
+    { key: 'homeDirect', label: 'home tab opened directly', path: '/h5/qsjiH5_01/#/pages/table/home/home', pauseMs: 3000, clsGoal: true, parts: true },
     { key: 'login', label: 'login screen', path: '/h5/qsjiH5_01/#/pages/login/login' },
     { key: 'storefront', label: 'storefront', path: '/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetails?id=1' },
   ];
@@ -110,7 +118,11 @@ export async function lighthouseFigures(chrome: BrowserLaunch, appUrl: string, r
     const note = t.path === null ? 'no screen to audit yet' : undefined;
     figures.push(fromSamples(`lighthouse.${t.key}.score`, `Lighthouse score, ${t.label}`, 'score', of(xs, 'score'), of(ref, 'score'), { kind: 'min', min: 0.95 }, note));
     figures.push(fromSamples(`lighthouse.${t.key}.cls`, `CLS, ${t.label}`, 'cls', of(xs, 'cls'), of(ref, 'cls'), t.clsGoal ? { kind: 'max', max: 0.05 } : undefined, note));
-    if (t.lcp) figures.push(fromSamples(`lighthouse.${t.key}.lcp`, `LCP, ${t.label}`, 'ms', of(xs, 'lcp'), of(ref, 'lcp')));
+    if (t.parts) {
+      figures.push(fromSamples(`lighthouse.${t.key}.lcp`, `LCP, ${t.label}`, 'ms', of(xs, 'lcp'), of(ref, 'lcp')));
+      figures.push(fromSamples(`lighthouse.${t.key}.si`, `Speed Index, ${t.label}`, 'ms', of(xs, 'si'), of(ref, 'si')));
+      figures.push(fromSamples(`lighthouse.${t.key}.tbt`, `total blocking time, ${t.label}`, 'ms', of(xs, 'tbt'), of(ref, 'tbt')));
+    }
   }
   return { figures, details: { bannerSeconds: seconds, paths: Object.fromEntries(targets.map((t) => [t.key, t.path])), errors } };
 }
