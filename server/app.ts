@@ -184,9 +184,17 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
 
   const dist = options.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
-    // Hashed assets never change; index.html must be fetched fresh to pick up a new build.
+    // Hashed assets never change; the page, the worker and the manifest must be fetched fresh to
+    // pick up a new build; the pictures and icons keep their names across builds, so only a day.
     const setHeaders = (reply: FastifyReply, path: string) =>
-      reply.header('cache-control', /index\.html$/.test(path) ? 'no-cache' : 'public, max-age=31536000, immutable');
+      reply.header(
+        'cache-control',
+        /(index\.html|sw\.js|manifest\.webmanifest)$/.test(path)
+          ? 'no-cache'
+          : /[\\/]assets[\\/]/.test(path)
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=86400',
+      );
     app.register(fastifyStatic, { root: dist, prefix: '/', preCompressed: true, setHeaders });
     app.register(fastifyStatic, { root: dist, prefix: '/h5/qsjiH5_01/', preCompressed: true, decorateReply: false, setHeaders });
   } else {

@@ -16,6 +16,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), html);
   writeFileSync(join(dist, 'index.html.gz'), gzipSync(html));
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  mkdirSync(join(dist, 'static'));
+  writeFileSync(join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   sb = await makeSandbox({ distDir: dist });
 });
 afterAll(async () => {
@@ -89,6 +93,15 @@ describe('the built app', () => {
       expect(r.body).toBe('console.log(1)');
       expect(r.headers['cache-control']).toContain('immutable');
     }
+  });
+
+  // a worker or manifest kept for a year would pin users to an old build
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/static/logo.svg', 'public, max-age=86400'],
+  ])('%s is cached as %s', async (url, expected) => {
+    expect((await get(url)).headers['cache-control']).toBe(expected);
   });
 
   it('the real-name picture beside the hosted edition is ours, not the build', async () => {
