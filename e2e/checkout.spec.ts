@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTab } from './walks';
+import { openTab, storefrontGoods } from './walks';
 import { DEMO_USER } from './harness';
 
 const CART = 'pages/table/shopCart/shopCart';
@@ -37,7 +37,7 @@ async function fillCart(page: Page, url: string, token: string, shopId: number, 
   await page.goto(`${url}/h5/qsjiH5_01/#/${STORE}?id=${shopId}&user_token=${token}`);
   const store = screen(page, STORE);
   for (const [name, n] of taps) {
-    const entry = store.locator('.goods').filter({ has: page.getByRole('button', { name, exact: true }) });
+    const entry = await storefrontGoods(page, store, name);
     for (let i = 0; i < n; i++) {
       const answered = page.waitForResponse((r) => /\/zazori\/cart(Add|Update)$/.test(r.url()));
       await entry.getByRole('button', { name: '增加' }).click();

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTab } from './walks';
+import { openTab, storefrontGoods } from './walks';
 import { DEMO_USER, type Sandbox } from './harness';
 
 const CART = 'pages/table/shopCart/shopCart';
@@ -40,7 +40,7 @@ async function signedIn(page: Page, url: string): Promise<string> {
 async function fillCart(page: Page, url: string, token: string, shopId: number, name: string) {
   await page.goto('about:blank');
   await page.goto(`${url}/h5/qsjiH5_01/#/${STORE}?id=${shopId}&user_token=${token}`);
-  const entry = screen(page, STORE).locator('.goods').filter({ has: page.getByRole('button', { name, exact: true }) });
+  const entry = await storefrontGoods(page, screen(page, STORE), name);
   const answered = page.waitForResponse((r) => /\/zazori\/cart(Add|Update)$/.test(r.url()));
   await entry.getByRole('button', { name: '增加' }).click();
   expect((await (await answered).json()).ret).toBe(200);

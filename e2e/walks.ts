@@ -1,7 +1,7 @@
 // Steps several walks share: from the launch banner to a tab, past the home tab's first-visit
 // notices and coupon popup (they come once per sandbox, so a later walk may find none).
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 const HOME = 'pages/table/home/home';
@@ -22,4 +22,19 @@ export async function openTab(page: Page, url: string, tab: string, path: string
   }
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: tab }).click();
   await expect(visible).toHaveAttribute('data-path', path);
+}
+
+/**
+ * A goods row of a storefront, scrolled into the drawn window first: the storefront draws only
+ * the rows near the screen, so a goods further down has no row until the list gets there.
+ */
+export async function storefrontGoods(page: Page, store: Locator, name: string): Promise<Locator> {
+  const entry = store.locator('.goods').filter({ has: page.getByRole('button', { name, exact: true }) });
+  await expect(store.locator('.goods').first()).toBeVisible();
+  for (let i = 0; i < 80 && !(await entry.count()); i++) {
+    await store.locator('.screen__body').first().evaluate((el) => el.scrollBy(0, Math.round(el.clientHeight * 0.6)));
+    await page.waitForTimeout(60);
+  }
+  await entry.scrollIntoViewIfNeeded();
+  return entry;
 }
