@@ -7,6 +7,18 @@ export function toFen(yuan: number | string | null | undefined): number {
   return Number.isFinite(n) ? Math.round(Number((n * 100).toFixed(6))) : 0;
 }
 
+/**
+ * A yuan amount the user typed, in fen, read from its digits (no float arithmetic): "19.99" is
+ * 1999, ".5" is 50, "0" is 0. Null for anything else: exponents, signs, a third decimal, stray
+ * characters, or more than an exact number of fen. Unlike toFen, which reads the server's amounts.
+ */
+export function typedYuanToFen(text: unknown): number | null {
+  const m = /^(\d*)(?:\.(\d{0,2}))?$/.exec(String(text ?? '').trim());
+  if (!m || (!m[1] && !m[2])) return null;
+  const fen = Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return Number.isSafeInteger(fen) ? fen : null;
+}
+
 /** Integer fen to a two-decimal yuan text. */
 export function fenToYuan(fen: number): string {
   const sign = fen < 0 ? '-' : '';

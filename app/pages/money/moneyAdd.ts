@@ -7,6 +7,7 @@ import { definePage } from '../../common/context';
 import { bannerShopJump } from '../../common/jump';
 import { ccbResult, payOnSheet, type Provider } from '../../common/payChannels';
 import type { Rec } from '../../common/storage';
+import { typedYuanToFen } from '../../common/money';
 
 export const PRESETS = ['100', '200', '500', '800', '1000'];
 export const RECHARGE_BANNER = 2;
@@ -29,10 +30,8 @@ export const TEXT = {
 
 /** An amount text in fen: above 0 and at most two decimals, read digit by digit, else null. */
 export function amountFen(text: unknown): number | null {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(text ?? '').trim());
-  if (!m) return null;
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return Number.isSafeInteger(fen) && fen > 0 ? fen : null;
+  const fen = typedYuanToFen(text);
+  return fen !== null && fen > 0 ? fen : null;
 }
 
 /** The option's icon, by the name the server gives it. */

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { isTransportError, type Query } from '../../../../runtime/platform';
 import { definePage } from '../../../common/context';
-import { fenToYuan } from '../../../common/money';
+import { fenToYuan, typedYuanToFen } from '../../../common/money';
 import { CODE, payOnSheet } from '../../../common/payChannels';
 import { NETWORK_FAILURE_TEXT } from '../../../common/request';
 import type { Rec } from '../../../common/storage';
@@ -23,17 +23,8 @@ export const TEXT = {
   noAccount: '请先查询缴费账户',
 } as const;
 
-/**
- * A typed yuan amount in fen, read from its digits (no float arithmetic): "19.99" is 1999,
- * ".5" is 50. Null for anything else: exponents, signs, a third decimal, stray characters.
- */
-export function parseYuanToFen(text: unknown): number | null {
-  const m = /^(\d*)(?:\.(\d{0,2}))?$/.exec(String(text ?? '').trim());
-  if (!m || (!m[1] && !m[2])) return null;
-  // beyond this the fen would not be an exact number
-  if (m[1]!.length > 13) return null;
-  return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
+/** A typed yuan amount in fen, or null when it is not one (see typedYuanToFen). */
+export const parseYuanToFen = typedYuanToFen;
 
 /** The account's balance in fen: the sum of its books (negative = arrears). */
 export function balanceFen(info: Rec | ''): number {
