@@ -2,7 +2,7 @@
 // Vue + Vant page, Lighthouse, the scroll test and the sandbox under load. Prints each figure
 // beside its reference, then one table; the medians and every run's values go to
 // bench/out/results.json. Nothing here fails the build.
-//   node --import tsx bench/run.ts [--runs N] [--only first,scroll,store,lighthouse,server]
+//   node --import tsx bench/run.ts [--runs N] [--only first,scroll,store,warm,lighthouse,server]
 
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -18,10 +18,11 @@ import { lighthouseFigures } from './lighthouse';
 import { scrollTest } from './scroll';
 import { STORE_RUNS_MAX, storefrontTest } from './storefront';
 import { serverLoad } from './server-load';
+import { warmStart } from './warm';
 
 const OUT = fileURLToPath(new URL('./out/', import.meta.url));
 const REF_DIST = join(OUT, 'reference');
-const SECTIONS = ['first', 'scroll', 'store', 'lighthouse', 'server'] as const;
+const SECTIONS = ['first', 'scroll', 'store', 'warm', 'lighthouse', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function flag(name: string): string | undefined {
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
     log(table(section.figures));
   };
 
-  if (only.has('first') || only.has('scroll') || only.has('store') || only.has('lighthouse')) {
+  if (only.has('first') || only.has('scroll') || only.has('store') || only.has('warm') || only.has('lighthouse')) {
     log('== building the bare reference page');
     buildReference();
     const chrome = await findBrowser();
@@ -78,6 +79,10 @@ async function main(): Promise<void> {
         const n = Math.min(runs, STORE_RUNS_MAX);
         log(`\n== storefront with its 10,000 goods, ${n} runs each (${elapsed()})`);
         add('storefront', await storefrontTest(browser, app.url, ref.url, n, log));
+      }
+      if (only.has('warm')) {
+        log(`\n== warm start beside the cold one, phone profile, ${runs} runs (${elapsed()})`);
+        add('warmStart', await warmStart(browser, app.url, runs, log));
       }
       await browser.close();
       if (only.has('lighthouse')) {
