@@ -28,8 +28,9 @@ async function openShop(page: Page) {
   const name = (await card.getByRole('heading', { level: 3 }).innerText()).trim();
   await card.click();
   await expect(shown(page)).toHaveAttribute('data-path', WEB_PAGE);
-  await expect(frame(page).locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/merchantDetails/merchantDetails');
-  await expect(shown(page).locator('.screen__title')).toHaveText(name);
+  // the frame starts a whole hosted edition: on a busy machine its shop answer may take a while
+  await expect(frame(page).locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/merchantDetails/merchantDetails', { timeout: 15_000 });
+  await expect(shown(page).locator('.screen__title')).toHaveText(name, { timeout: 15_000 });
   await expect(frame(page).locator('.screen__bar')).toHaveCount(0);
   await expect(frame(page).getByText(name, { exact: true }).first()).toBeVisible();
 }
