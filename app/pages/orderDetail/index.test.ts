@@ -44,6 +44,7 @@ describe('map page on load', () => {
     expect(app.backend.last('/zazori/shopList')!.fields).toMatchObject({ page: '1', recs: '5', catid: '3' });
     expect(p.state.centre).toEqual({ latitude: 30.75, longitude: 120.75 });
     expect(labels(p)).toEqual(['王师傅\n配送中（已取货）', '李四', '穗湖小馆']);
+    expect(p.mapMarkers.value.map((m) => m.kind)).toEqual(['courier', 'receiver', 'shop']);
     expect(p.detail.state.order).toMatchObject({ order_id: 7 });
     expect(p.state.riderPhone).toBe('139-0000 1111');
     // nothing refreshes by itself before "刷新"
@@ -56,7 +57,8 @@ describe('map page on load', () => {
   ])('no courier for an order in %s puts marker 1 on the shop, centred there, without a modal', async (_, status, label) => {
     const { app, p } = await open({ order: ok(order({ status })), rider: { ret: 400, msg: '暂无骑手' } });
     expect(p.state.centre).toEqual({ latitude: 30.7, longitude: 120.7 });
-    expect(p.mapMarkers.value[0]).toEqual({ latitude: 30.7, longitude: 120.7, label });
+    // the courier's marker stands on the shop with the shop's pin
+    expect(p.mapMarkers.value[0]).toEqual({ latitude: 30.7, longitude: 120.7, label, kind: 'shop' });
     expect(labels(p)[2]).toBe('');
     expect(app.ui.modals).toEqual([]);
   });

@@ -161,7 +161,8 @@ export default definePage((ctx) => {
       latitude: m.latitude,
       longitude: m.longitude,
       label: m.id === 3 && marker(1).stands === 'shop' ? '' : m.label,
-    })),
+      kind: m.id === 1 ? (m.stands === 'shop' ? 'shop' : 'courier') : m.id === 2 ? 'receiver' : 'shop',
+    }) as const),
   );
 
   return { state, detail, mapMarkers, onLoad, onUnload, refresh, callService, openShop };
