@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -38,6 +39,103 @@ function preloadFirstScreen(source: string): Plugin {
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },
+  };
+}
+
+/**
+ * A hosted edition opens straight on one screen, named after the # of its address. For the screens
+ * listed, the page asks for that screen's code and styles at once, beside the entry chunk, instead
+ * of after the entry has loaded and run (on a phone, about as long again). Styles are only fetched
+ * here; the screen applies them when it loads, in their usual order.
+ */
+function preloadHostedScreens(sources: string[]): Plugin {
+  return {
+    name: 'qsj-preload-hosted-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const files: string[] = [];
+        const routes: Record<string, number[]> = {};
+        for (const source of sources) {
+          // a screen grouped with others has no chunk of its own: the chunk that holds it
+          const first = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)));
+          if (!first) throw new Error(`no chunk for ${source}`);
+          const js: string[] = [];
+          const css = new Set<string>();
+          const walk = (file: string) => {
+            const c = chunks.find((x) => x.fileName === file);
+            if (!c || c.isEntry || js.includes(file)) return;
+            js.push(file);
+            c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+            c.imports.forEach(walk);
+          };
+          walk(first.fileName);
+          routes[source.replace(/^app\//, '').replace(/\.vue$/, '')] = [...js, ...css].map((f) => {
+            if (!files.includes(f)) files.push(f);
+            return files.indexOf(f);
+          });
+        }
+        const script = `(function(){var m=/\\/h5\\//.test(location.pathname)&&/^#\\/?([^?]*)/.exec(location.hash),f=${JSON.stringify(files)},r=m&&${JSON.stringify(routes)}[m[1]];r&&r.forEach(function(i){var e=document.createElement('link'),css=/\\.css$/.test(f[i]);e.rel=css?'preload':'modulepreload';if(css)e.as='style';e.href='./'+f[i];e.crossOrigin='';document.head.appendChild(e)})})()`;
+        // ahead of the entry and its stylesheet: an inline script after a stylesheet waits for it
+        const at = html.indexOf('<script type="module"');
+        const tag = `<script>${script}</script>\n`;
+        return at < 0 ? html.replace('</head>', tag + '</head>') : html.slice(0, at) + tag + html.slice(at);
+      },
+    },
+  };
+}
+
+/** Source paths of the screens the launch draws: what they need stays in the chunks it has now. */
+const LAUNCH_SCREENS = ['app/pages/banner_one/banner_one.vue', 'app/pages/table/home/home.vue'];
+
+/**
+ * The storefront's code in one file instead of a dozen: on a phone the browser asks for six files
+ * at a time, so many small chunks cost a round trip for every six before the goods can be drawn.
+ * What the launch already loads stays where it is (the launch must not grow); what only the shop
+ * screens use goes in one chunk, which the goods detail and the storefront variants share.
+ */
+function storefrontGroups(root: string) {
+  const STORE = 'app/pages/merchantDetails/merchantDetails.vue';
+  let plan: Set<string> | null = null;
+  const makePlan = (ctx: { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null }) => {
+    const closure = (starts: string[], into = new Set<string>()) => {
+      const stack = [...starts];
+      while (stack.length) {
+        const id = stack.pop()!;
+        if (into.has(id)) continue;
+        const info = ctx.getModuleInfo(id);
+        if (!info) continue;
+        into.add(id);
+        stack.push(...info.importedIds);
+      }
+      return into;
+    };
+    const at = (p: string) => resolve(root, p);
+    const entry = closure([at('index.html'), at('runtime/web/entry.ts')]);
+    const launch = new Set(entry);
+    for (const screen of LAUNCH_SCREENS) {
+      for (const id of closure([at(screen)])) {
+        if (entry.has(id)) continue;
+        launch.add(id);
+        // the popups a launch screen fetches after it keep their chunks too (the worker precaches them)
+        ctx.getModuleInfo(id)?.dynamicallyImportedIds.forEach((d) => closure([d], launch));
+      }
+    }
+    return new Set([...closure([at(STORE)])].filter((id) => !launch.has(id)));
+  };
+  return {
+    groups: [
+      {
+        debugName: 'storefront',
+        name: (id: string, ctx: Parameters<typeof makePlan>[0]) => ((plan ??= makePlan(ctx)).has(id) ? 'storefront' : null),
+        // their imports outside the plan are the launch's: they stay in its chunks
+        includeDependenciesRecursively: false,
+      },
+    ],
   };
 }
 
@@ -194,7 +292,7 @@ export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), ...(pwaOff ? [] : installable()), brotliCopies()],
+  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue']), ...(pwaOff ? [] : installable()), brotliCopies()],
   define: {
     __QSJ_SETTINGS__: JSON.stringify(appSettings()),
     // every component is written with setup(): the options API is dead weight in the first chunk
@@ -202,7 +300,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true, rolldownOptions: { output: { codeSplitting: storefrontGroups(fileURLToPath(new URL('.', import.meta.url))) } } },
   server: {
     proxy: Object.fromEntries(['/api', '/h5', '/v3', '/face', '/bank', '/downloads', '/sandbox', '/static/img', '/uploads', '/tiles'].map((p) => [p, sandbox])),
   },
