@@ -17,6 +17,11 @@ import { defineAsyncComponent } from 'vue';
 
 const edition = editionOf(location.pathname);
 const hosted = edition.hosted;
+// A hosted edition starts on the screen its address names; the app starts on its entry screen.
+const route = hosted ? location.hash.replace(/^#\/?/, '') : '';
+const startPath = route && route.startsWith('pages/') ? route : definition.entry;
+// that screen's code is asked for now, while the window is still being built, not once it opens
+if (hosted) void definition.pages.find((p) => p.path === startPath.split('?')[0])?.view?.().catch(() => {});
 // a hosted edition inside the app's web page: the web page draws the title bar and owns the back
 const framed = hosted && window.parent !== window;
 const system = systemInfo(hosted);
@@ -152,9 +157,7 @@ else if (splash) {
   );
 }
 
-// A hosted edition starts on the screen its address names; the app starts on its entry screen.
-const route = hosted ? location.hash.replace(/^#\/?/, '') : '';
-nav.open(route && route.startsWith('pages/') ? route : definition.entry);
+nav.open(startPath);
 
 // Back online: a screen whose code did not arrive tries again by itself (its button stays too).
 window.addEventListener('online', () => nav.screens().forEach((s) => nav.retry(s)));
