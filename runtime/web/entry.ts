@@ -162,8 +162,38 @@ nav.open(startPath);
 // Back online: a screen whose code did not arrive tries again by itself (its button stays too).
 window.addEventListener('online', () => nav.screens().forEach((s) => nav.retry(s)));
 
+/** Runs `then` once the first picture of the shown screen has loaded or failed, or after `ms`. */
+function afterFirstPicture(then: () => void, ms: number): void {
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    watcher?.disconnect();
+    window.clearTimeout(timer);
+    then();
+  };
+  const timer = window.setTimeout(finish, ms);
+  const look = (): boolean => {
+    const img = document.querySelector<HTMLImageElement>('section.screen img');
+    if (!img) return false;
+    if (img.complete) finish();
+    else {
+      img.addEventListener('load', finish, { once: true });
+      img.addEventListener('error', finish, { once: true });
+    }
+    return true;
+  };
+  let watcher: MutationObserver | null = null;
+  if (look()) return;
+  watcher = new MutationObserver(() => {
+    if (look()) watcher?.disconnect();
+  });
+  watcher.observe(document.body, { childList: true, subtree: true });
+}
+
 // While the launch banner counts down, fetch the home tab's code so it opens at once; only once
-// the banner's own code is in, so the two do not share the line while the banner is awaited.
+// the banner's own code and its first poster are in, so neither waits for a free connection
+// behind the home tab's chunks.
 if (!hosted) {
   const first = definition.pages.find((p) => p.path === definition.tabBar.list[0]?.pagePath);
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
@@ -175,7 +205,7 @@ if (!hosted) {
     (arrived) => {
       if (!arrived) return;
       stop();
-      idle(() => void first?.view?.().catch(() => {}));
+      afterFirstPicture(() => idle(() => void first?.view?.().catch(() => {})), 2500);
     },
   );
 }
