@@ -42,3 +42,24 @@ export function sameWindow(a: RowWindow, b: RowWindow): boolean {
 export function covers(drawn: RowWindow, need: RowWindow): boolean {
   return need.end <= need.start || (drawn.start <= need.start && drawn.end >= need.end);
 }
+
+/**
+ * How many rows a window drawn with `margin` above and below a `viewport` can hold at most: the
+ * number of row slots kept in the document.
+ */
+export function ringSize(viewport: number, rowHeight: number, margin: number): number {
+  return Math.max(1, Math.ceil((viewport + 2 * margin) / rowHeight) + 1);
+}
+
+/**
+ * The row each slot shows once `want` is drawn: row i always goes to slot i % slots.length, so a
+ * window never needs two rows in one slot, and a slot keeps its element whatever row it shows. A
+ * slot that no row of `want` needs keeps the row it had: that row lies outside `want`, and a
+ * window of the slots' size around the screen leaves it off the screen. -1 is a slot never used.
+ */
+export function assignSlots(slots: readonly number[], want: RowWindow): number[] {
+  const ring = slots.length;
+  const next = [...slots];
+  for (let i = want.start; i < want.end; i++) next[i % ring] = i;
+  return next;
+}
