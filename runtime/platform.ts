@@ -44,6 +44,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error' | 'loading';
   /** milliseconds; 1500 when absent */
   duration?: number;
+  /** taps are held off the screen while the toast shows */
+  mask?: boolean;
 }
 export interface Dialogs {
   showModal(options: ModalOptions): Promise<ModalResult>;

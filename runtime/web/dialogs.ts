@@ -17,7 +17,7 @@ export type Prompt =
 export const overlayState = reactive({
   modals: [] as OpenModal[],
   prompt: null as Prompt | null,
-  toast: null as null | { title: string; icon: string; id: number },
+  toast: null as null | { title: string; icon: string; id: number; mask: boolean },
   loading: null as null | { title: string; mask: boolean },
   explain: null as null | { title: string; content: string; id: number },
 });
@@ -45,7 +45,7 @@ export const dialogs: Dialogs = {
   },
   showToast(o: ToastOptions) {
     const id = ++toastSeq;
-    overlayState.toast = { title: o.title, icon: o.icon ?? 'success', id };
+    overlayState.toast = { title: o.title, icon: o.icon ?? 'success', id, mask: o.mask ?? false };
     clearTimeout(toastTimer);
     toastTimer = setTimeout(() => {
       if (overlayState.toast?.id === id) overlayState.toast = null;

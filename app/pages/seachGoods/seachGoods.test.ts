@@ -132,7 +132,7 @@ describe('adding from the search list', () => {
     p.state.keyword = 'typed but not searched';
     await app.run(p.addCart(p.state.goodsList[0]!));
     expect(app.backend.last('/zazori/cartAdd')?.fields).toMatchObject({ goods_id: '11', quantity: '1', user_token: 'tok' });
-    expect(app.ui.toasts).toEqual([{ title: '加入成功', icon: 'none' }]);
+    expect(app.ui.toasts).toEqual([{ title: '加入成功', icon: 'none', mask: true }]);
     expect(app.store.get('tlfx_ifReload')).toBe(true);
     expect(app.backend.calls('/zazori/shopGoodsList')).toHaveLength(2);
     expect(app.backend.last('/zazori/shopGoodsList')?.fields.search).toBe('肉');

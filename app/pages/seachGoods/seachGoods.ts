@@ -116,7 +116,7 @@ export default definePage((ctx) => {
         return;
       }
       goods.cart_num = (Number(goods.cart_num) || 0) + 1;
-      ctx.ui.showToast({ title: '加入成功', icon: 'none' });
+      ctx.ui.showToast({ title: '加入成功', icon: 'none', mask: true });
       ctx.store.set('tlfx_ifReload', true);
     } finally {
       delete state.adding[id];
