@@ -8,6 +8,23 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appSettings } from './settings.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
 
+type OutputChunk = Extract<import('vite').Rollup.OutputBundle[string], { type: 'chunk' }>;
+
+/** A chunk and the chunks it imports statically (the entry excepted), with their stylesheets. */
+function chunkClosure(chunks: OutputChunk[], file: string): { js: string[]; css: Set<string> } {
+  const js: string[] = [];
+  const css = new Set<string>();
+  const walk = (name: string) => {
+    const c = chunks.find((x) => x.fileName === name);
+    if (!c || c.isEntry || js.includes(name)) return;
+    js.push(name);
+    c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+    c.imports.forEach(walk);
+  };
+  walk(file);
+  return { js, css };
+}
+
 /**
  * The launch banner's code and styles are asked for from the page itself, beside the entry
  * chunk, instead of one round trip after it. Hosted editions start on another screen: not there.
@@ -24,16 +41,7 @@ function preloadFirstScreen(source: string): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const first = chunks.find((c) => c.facadeModuleId?.endsWith(source));
         if (!first) throw new Error(`no chunk for ${source}`);
-        const js: string[] = [];
-        const css = new Set<string>();
-        const walk = (file: string) => {
-          const c = chunks.find((x) => x.fileName === file);
-          if (!c || c.isEntry || js.includes(file)) return;
-          js.push(file);
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          c.imports.forEach(walk);
-        };
-        walk(first.fileName);
+        const { js, css } = chunkClosure(chunks, first.fileName);
         const links = [...js.map((f) => ['modulepreload', f]), ...[...css].map((f) => ['stylesheet', f])];
         const script = `if(!/\\/h5\\//.test(location.pathname))${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href='./'+l[1];e.crossOrigin='';document.head.appendChild(e)})`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
@@ -64,16 +72,7 @@ function preloadHostedScreens(sources: string[]): Plugin {
           // a screen grouped with others has no chunk of its own: the chunk that holds it
           const first = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)));
           if (!first) throw new Error(`no chunk for ${source}`);
-          const js: string[] = [];
-          const css = new Set<string>();
-          const walk = (file: string) => {
-            const c = chunks.find((x) => x.fileName === file);
-            if (!c || c.isEntry || js.includes(file)) return;
-            js.push(file);
-            c.viteMetadata?.importedCss.forEach((f) => css.add(f));
-            c.imports.forEach(walk);
-          };
-          walk(first.fileName);
+          const { js, css } = chunkClosure(chunks, first.fileName);
           routes[source.replace(/^app\//, '').replace(/\.vue$/, '')] = [...js, ...css].map((f) => {
             if (!files.includes(f)) files.push(f);
             return files.indexOf(f);

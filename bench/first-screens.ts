@@ -55,8 +55,9 @@ function watchFetched(page: Page): () => Promise<Fetched[]> {
   };
 }
 
-async function appRun(browser: Browser, url: string): Promise<AppRun> {
-  const init = probeScript(
+/** Marks of the app's launch: the banner's picture and skip button, the home carousel, leaving the banner. */
+export function launchProbe(): string {
+  return probeScript(
     [
       { name: 'bannerPicture', selector: APP.bannerPicture },
       { name: 'bannerSkip', selector: APP.bannerSkip },
@@ -64,6 +65,10 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     ],
     { name: 'leave', selector: APP.bannerSkip },
   );
+}
+
+async function appRun(browser: Browser, url: string): Promise<AppRun> {
+  const init = launchProbe();
   const phone = await openPhone(browser, { network: true, init });
   const { page } = phone;
   try {

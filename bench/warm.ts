@@ -5,10 +5,11 @@
 
 import type { Browser, Page } from '@playwright/test';
 import { attempt } from './lib/attempt';
+import { launchProbe } from './first-screens';
 import { fromSamples, type Figure } from './lib/figures';
 import { APP } from './lib/markup';
 import { networkQuiet, openPhone } from './lib/phone';
-import { probeScript, report, waitMark } from './lib/probe';
+import { report, waitMark } from './lib/probe';
 
 interface Visit {
   banner: number;
@@ -33,14 +34,7 @@ async function visit(page: Page, url: string): Promise<Visit> {
 }
 
 async function run(browser: Browser, url: string): Promise<{ cold: Visit; warm: Visit }> {
-  const init = probeScript(
-    [
-      { name: 'bannerPicture', selector: APP.bannerPicture },
-      { name: 'bannerSkip', selector: APP.bannerSkip },
-      { name: 'home', selector: APP.homeCarouselPicture },
-    ],
-    { name: 'leave', selector: APP.bannerSkip },
-  );
+  const init = launchProbe();
   const phone = await openPhone(browser, { network: true, init });
   const { page } = phone;
   try {

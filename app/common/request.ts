@@ -25,8 +25,6 @@ export const NETWORK_FAILURE_TEXT = '请求失败,请检查您的网络环境。
 
 /** The two JSON-body calls that also carry the stored user id. */
 const CARRY_USER_ID = new Set(['/zazori/createOrder', '/zazori/couponNew/userPayCoupon']);
-/** The fee order is signed with a key of its own, shared with the fee operator's side. */
-const FEE_ORDER = '/dtv/order/createOrder';
 
 export interface RequestDeps {
   http: Http;
@@ -155,9 +153,10 @@ export function createRequester(deps: RequestDeps) {
   }
 
   /** The JSON-body call: same address and signing fields, no failure modal of its own. */
-  async function postJson<T = any>(path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
+  async function postJson<T = any>(path: string, body: Record<string, unknown>, opts: { signKey?: string } = {}): Promise<Envelope<T>> {
     const timestamp = getTimestamp(timers.now());
-    const key = path === FEE_ORDER ? config.feeOrderKey : config.apiKey;
+    // a call may be signed with a key of its own instead of the API key (the fee order is)
+    const key = opts.signKey ?? config.apiKey;
     const payload: Record<string, unknown> = { ...body, timestamp, sign: getSign(timestamp, key), user_token: store.get('user_token') };
     if (CARRY_USER_ID.has(path)) payload.user_id = store.get('user_id');
     let envelope: Envelope<T> | null;

@@ -188,7 +188,8 @@ export default definePage((ctx) => {
     };
     let res;
     try {
-      res = await ctx.postJson<Rec>('/dtv/order/createOrder', body);
+      // the fee order is signed with the fee-order key the backend shares, not the API key
+      res = await ctx.postJson<Rec>('/dtv/order/createOrder', body, { signKey: ctx.config.feeOrderKey });
     } catch (e) {
       // the JSON call has no failure modal of its own: without one the tap would look ignored
       if (isTransportError(e)) return void (await modal(NETWORK_FAILURE_TEXT));
