@@ -3,7 +3,8 @@ import { createTestApp, FAIL, type Answer } from '../../../testing';
 import { md5 } from '../../../common/md5';
 import { config } from '../../../common/config';
 import { NETWORK_FAILURE_TEXT } from '../../../common/request';
-import page, { parseYuanToFen, TEXT } from './xy_pay';
+import { typedYuanToFen as parseYuanToFen } from '../../../common/money';
+import page, { TEXT } from './xy_pay';
 
 const PATH = 'pages/zhihui_xy/xy_pay/xy_pay';
 const ACCOUNT = { account_no: '330100200002', cust_name: '*小禾', org_name: '青禾市第一小学' };

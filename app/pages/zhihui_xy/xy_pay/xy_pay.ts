@@ -23,9 +23,6 @@ export const TEXT = {
   noAccount: '请先查询缴费账户',
 } as const;
 
-/** A typed yuan amount in fen, or null when it is not one (see typedYuanToFen). */
-export const parseYuanToFen = typedYuanToFen;
-
 /** The account's balance in fen: the sum of its books (negative = arrears). */
 export function balanceFen(info: Rec | ''): number {
   const books = info && Array.isArray(info.BOOK) ? info.BOOK : [];
@@ -147,7 +144,7 @@ export default definePage((ctx) => {
     if (state.ordering) return;
     const typed = state.price.trim();
     if (!typed || Number(typed) <= 0) return toast(TEXT.noAmount);
-    const fen = parseYuanToFen(typed);
+    const fen = typedYuanToFen(typed);
     if (fen === null) return toast(TEXT.badAmount);
     if (fen <= 0) return toast(TEXT.noAmount);
     if (!accountNo() || !state.userMsg) return toast(TEXT.noAccount);
@@ -166,7 +163,7 @@ export default definePage((ctx) => {
   /** "立即支付": creates the order, asks for its payment parameters and opens the platform sheet. */
   async function pay(): Promise<void> {
     if (state.ordering) return;
-    const fen = parseYuanToFen(state.price.trim());
+    const fen = typedYuanToFen(state.price.trim());
     state.sheetOpen = false;
     if (fen === null || fen <= 0) return;
     state.ordering = true;
