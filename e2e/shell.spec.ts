@@ -25,7 +25,9 @@ async function quietHome(page: Page, url: string) {
 /** A shop card opens the shop's hosted storefront in the web page screen, under one title bar. */
 async function openShop(page: Page) {
   const card = shown(page).getByRole('article').first();
-  const name = (await card.getByRole('heading', { level: 3 }).innerText()).trim();
+  // textContent: a card below the fold is not rendered yet (content-visibility), so its innerText is empty
+  const name = (await card.getByRole('heading', { level: 3 }).textContent() ?? '').trim();
+  expect(name).not.toBe('');
   await card.click();
   await expect(shown(page)).toHaveAttribute('data-path', WEB_PAGE);
   // the frame starts a whole hosted edition: on a busy machine its shop answer may take a while
