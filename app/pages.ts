@@ -3,6 +3,7 @@
 // opens as an empty frame with its title.
 
 import type { PageRow, ScreenModule, TabBar, WindowDefaults } from '../runtime/platform';
+import { launchModules } from './pages/banner_one/launchModules';
 
 type Flags = Omit<PageRow, 'path' | 'title' | 'view'>;
 
@@ -10,7 +11,7 @@ const TAB: Flags = { tab: true, quit: true };
 const LIST: Flags = { reachBottomDistance: 100 };
 
 const rows: Array<[path: string, title: string, flags?: Flags]> = [
-  ['pages/banner_one/banner_one', '', { quit: true, noTitleBar: true }],
+  ['pages/banner_one/banner_one', '', { quit: true, noTitleBar: true, early: launchModules }],
   ['pages/money/moneyMxNew', '钱包明细'],
   ['pages/activeView/activeView', '青穗集'],
   ['pages/table/home/home', '青穗集', { ...TAB, noTitleBar: true, background: '#f8f9fe', safeAreaBottom: true }],

@@ -164,6 +164,25 @@ describe('navigation stack', () => {
     expect(log).toEqual(['load', 'show']);
   });
 
+  it("a row's early work starts with the screen's context and query before its code arrives, once", async () => {
+    const early: unknown[][] = [];
+    let offline = true;
+    const logic = { default: {}, page: () => ({}) };
+    const nav = createNavigator({
+      rows: [{ path: 'pages/login/login', title: '登录', early: (ctx, q) => void early.push([ctx, q]), view: async () => (offline ? Promise.reject(new TypeError('Failed to fetch')) : logic) }],
+      tabs: [],
+      prepare: () => ({ ctx: 'the context', dispose: () => {} }),
+      onError: () => {},
+    });
+    const login = nav.open('pages/login/login?from=home')!;
+    expect(early).toEqual([['the context', { from: 'home' }]]);
+    await new Promise((r) => setTimeout(r, 0));
+    offline = false;
+    nav.retry(login);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([login.page.value !== null, early.length]).toEqual([true, 1]);
+  });
+
   it('the system back closes a popup first, then the screen, and reports the root', async () => {
     const t = setup();
     t.nav.open('pages/table/home/home');

@@ -114,6 +114,14 @@ export function createNavigator(options: NavigatorOptions) {
     if (mod) return attach(screen, mod);
     const loader = screen.row?.view;
     if (!loader) return;
+    const early = screen.row?.early;
+    if (early && !screen.loadFailed.value) {
+      try {
+        early(screen.ctx, screen.query);
+      } catch (e) {
+        fail(e);
+      }
+    }
     screen.loadFailed.value = false;
     loader().then(
       (m) => {

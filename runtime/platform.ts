@@ -132,6 +132,8 @@ export interface Device {
   /** one image from album or camera, compressed; null when the user cancels */
   chooseImage(options?: { sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage | null>;
   previewImage(urls: string[], current: string | number): void;
+  /** starts loading a picture that is about to be shown, so it is in by the time it is */
+  prefetchPicture?(url: string): void;
   /** opens an address outside the app (the system browser, an app-store page) */
   openExternal(url: string): void;
   /** Android permissions; null where the system has none to ask for */
@@ -237,6 +239,11 @@ export interface PageRow {
   reachBottomDistance?: number;
   /** lazy view; a screen without one opens an empty frame with its title */
   view?: () => Promise<ScreenModule<any>>;
+  /**
+   * Started with the screen's context as it opens, while its code is still on the way: the
+   * screen's first request, say, which its logic then takes up instead of asking again.
+   */
+  early?: (ctx: any, query: Query) => void;
 }
 
 export interface TabBarItem {

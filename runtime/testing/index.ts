@@ -240,6 +240,7 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
     vibrate: () => note('vibrate'),
     chooseImage: (o) => (note('chooseImage', o), Promise.resolve(device.picked)),
     previewImage: (urls, current) => note('previewImage', urls, current),
+    prefetchPicture: (url) => note('prefetchPicture', url),
     openExternal: (url) => note('openExternal', url),
     permissions: null,
     explainPermission: (o) => note('explainPermission', o),

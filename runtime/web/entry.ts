@@ -117,6 +117,10 @@ if (hosted) {
   );
 }
 
+// Opened before the window mounts: the screen's first request (its row's early work) and its
+// code are on their way while the window is being built.
+nav.open(startPath);
+
 const vue = createApp({
   render: () =>
     h(Shell, {
@@ -156,8 +160,6 @@ else if (splash) {
     { flush: 'post' },
   );
 }
-
-nav.open(startPath);
 
 // Back online: a screen whose code did not arrive tries again by itself (its button stays too).
 window.addEventListener('online', () => nav.screens().forEach((s) => nav.retry(s)));

@@ -189,6 +189,9 @@ async function compress(file: File): Promise<PickedImage> {
   }
 }
 
+/** pictures asked for ahead of their screen, kept from collection until they are in */
+const prefetching = new Set<HTMLImageElement>();
+
 export function browserDevice(onPreview: (urls: string[], start: number) => void, pay?: PaySheetConfig): Device {
   // the payment sheet's code comes with the first payment, not with the first screen
   const sheet = () => import('./paySheet').then((m) => m.createPaySheet(pay ?? m.DEFAULT_PAY_SHEET));
@@ -230,6 +233,15 @@ export function browserDevice(onPreview: (urls: string[], start: number) => void
     previewImage(urls, current) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current));
       onPreview(urls, start);
+    },
+    prefetchPicture(url) {
+      // held until it is in, and decoded then, so the <img> that shows it paints at once
+      const img = new Image();
+      img.fetchPriority = 'high';
+      img.decoding = 'async';
+      prefetching.add(img);
+      img.src = url;
+      img.decode().catch(() => {}).finally(() => prefetching.delete(img));
     },
     openExternal(url) {
       if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');

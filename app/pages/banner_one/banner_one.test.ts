@@ -16,6 +16,8 @@ describe('launch banner', () => {
     app.backend.reply('/main/getMainModule', { ret: 200, data: [mod({ notice }), mod()] });
     const p = await app.open(page, PATH);
     expect(app.backend.last('/main/getMainModule')?.fields.position).toBe('10');
+    // the first poster is asked for with the answer, before the carousel draws it
+    expect(app.device.calls.prefetchPicture).toEqual([['a.svg']]);
     expect(p.state.time).toBe(seconds);
     await app.clock.advance((seconds - 1) * 1000);
     expect(app.nav.calls).toEqual([]);
@@ -34,6 +36,7 @@ describe('launch banner', () => {
     await app.open(page, PATH);
     expect(app.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/table/home/home' }]);
     expect(app.ui.modals).toEqual([]);
+    expect(app.device.calls.prefetchPicture).toBeUndefined();
   });
 
   it('without an answer shows the failure modal once, counts the default 8 s without modules, then goes home', async () => {

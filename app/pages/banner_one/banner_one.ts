@@ -6,6 +6,7 @@ import { definePage } from '../../common/context';
 import { moduleListJump } from '../../common/jump';
 import type { Rec } from '../../common/storage';
 import { TABS } from '../../pages';
+import { launchModules } from './launchModules';
 
 const HOME = '/' + TABS.home;
 const DEFAULT_SECONDS = 8;
@@ -58,7 +59,7 @@ export default definePage((ctx) => {
   async function onLoad() {
     let res;
     try {
-      res = await ctx.api<Rec[]>('/main/getMainModule', { position: 10 });
+      res = await launchModules(ctx);
     } catch (e) {
       // no answer (the failure modal is up): the default countdown over the launch background,
       // then the home tab, so the app is never stuck here
