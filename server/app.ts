@@ -32,14 +32,14 @@ import { orderTesterRoutes } from './routes/sandboxOrders.js';
 import { payRoutes } from './routes/pay.js';
 import { providerRoutes } from './routes/providers.js';
 import { tileRoutes } from './routes/tiles.js';
-import { bankContractRoutes, rechargeAtProviders, userInfoTokenFields, walletRoutes } from './routes/wallet.js';
+import { bankContractRoutes, rechargeTrades, userInfoTokenFields, walletRoutes } from './routes/wallet.js';
 import { walletTesterRoutes } from './routes/sandboxWallet.js';
 import { afterSaleRoutes } from './routes/afterSale.js';
 import { afterSaleTesterRoutes } from './routes/sandboxAfterSale.js';
 import { myOrderRoutes, pickupCodeRoutes } from './routes/myOrders.js';
 import { deliveryTesterRoutes } from './routes/sandboxDelivery.js';
 import { promotionRoutes } from './routes/promotions.js';
-import { feeRoutes } from './routes/dtv.js';
+import { feeRoutes, feeTrades } from './routes/dtv.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -159,9 +159,8 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   app.register(async (scope) => amapRoutes(scope, sb));
   app.register(async (scope) => tileRoutes(scope));
   app.register(async (scope) => pageRoutes(scope, sb));
-  // before the providers: recharge trades are answered at the stand-ins' addresses too
-  app.addHook('onRoute', rechargeAtProviders(sb));
-  app.register(async (scope) => providerRoutes(scope, sb));
+  // recharges and fee orders are paid through the same provider stand-ins as the shop's orders
+  app.register(async (scope) => providerRoutes(scope, sb, [rechargeTrades(sb), feeTrades(sb)]));
   app.register(async (scope) => pickupCodeRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
   if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));

@@ -15,6 +15,7 @@ import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { FeeRepo, type FeeOrderRow } from '../db/repo/fees.js';
 import { TRADE_TTL_MS, WX, wxSign } from './pay.js';
+import type { TradeKind } from '../lib/providerTrades.js';
 import type { Sandbox } from '../context.js';
 
 export const FEE_MSG = {
@@ -170,17 +171,8 @@ export function feeRoutes(app: FastifyInstance, sb: Sandbox): void {
 
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
 
-export interface ProviderAnswer {
-  code: number;
-  msg: string;
-  data: unknown;
-}
-
-/**
- * Fee orders at the WeChat stand-in: its prepay and settle addresses ask here first; undefined
- * means the trade is not a fee order's and the stand-in goes on as before.
- */
-export function feeTradesAtProvider(sb: Sandbox) {
+/** Fee orders at the WeChat stand-in: their prepays are paid on the same sheet as the shop's. */
+export function feeTrades(sb: Sandbox): TradeKind {
   const fees = new FeeRepo(sb.db);
   const wxTrade = (prepayid: unknown) => {
     const o = typeof prepayid === 'string' && prepayid ? fees.byTrade(prepayid) : undefined;
@@ -188,15 +180,15 @@ export function feeTradesAtProvider(sb: Sandbox) {
   };
 
   return {
-    prepay(prepayid: unknown): ProviderAnswer | undefined {
+    wxPrepay(prepayid) {
       const o = wxTrade(prepayid);
       if (!o) return undefined;
       const a = fees.account(o.account_no);
       return { code: 200, msg: '', data: { amount: o.amount_fen, body: `${a?.org_name ?? ''}缴费` } };
     },
 
-    settle(body: Record<string, unknown>): ProviderAnswer | undefined {
-      const o = wxTrade(body.prepayid);
+    wxSettle(prepayid, body) {
+      const o = wxTrade(prepayid);
       if (!o) return undefined;
       const fields = Object.fromEntries(WX_FIELDS.map((k) => [k, String(body[k] ?? '')]));
       const sign = typeof body.sign === 'string' ? body.sign : '';

@@ -18,7 +18,7 @@ import { yuan } from '../lib/money.js';
 import { page } from '../pages/shell.js';
 import { ccbOrderInfo, createPaying, WX, wxSign, type SettleResult } from './pay.js';
 import type { PaymentRow } from '../db/repo/payments.js';
-import { feeTradesAtProvider } from './dtv.js';
+import { claim, type ProviderAnswer, type TradeKind } from '../lib/providerTrades.js';
 import type { Sandbox } from '../context.js';
 
 const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
@@ -34,19 +34,52 @@ const SETTLE_MSG: Record<SettleResult, [number, string]> = {
 /** The hosted edition's routes the bank host may embed: a screen of the app, nothing else. */
 const HOSTED_ROUTE = /^\/pages\/[A-Za-z0-9_/]+(\?[^#<>"']*)?$/;
 
-export async function providerRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+/** `others`: the kinds of trade beside the shop's orders that are paid through these providers. */
+export async function providerRoutes(app: FastifyInstance, sb: Sandbox, others: readonly TradeKind[] = []): Promise<void> {
   const { payments, orders, settle } = createPaying(sb);
-  // fee orders' prepays are paid on the same sheet
-  const feeTrades = feeTradesAtProvider(sb);
 
   const envelope = (reply: FastifyReply, code: number, msg: string, data: unknown = null) =>
     reply.header('access-control-allow-origin', '*').send({ ret: code, msg, data });
+  const answer = (reply: FastifyReply, a: ProviderAnswer) => envelope(reply, a.code, a.msg, a.data);
 
   /** A trade of ours on this channel, still open: undefined otherwise. */
   function trade(channel: PaymentRow['channel'], tradeNo: unknown): PaymentRow | undefined {
     const p = typeof tradeNo === 'string' && tradeNo ? payments.byTrade(tradeNo) : undefined;
     return p && p.channel === channel ? p : undefined;
   }
+
+  // the shop's orders, paid through every provider
+  const shopOrders: TradeKind = {
+    wxPrepay(prepayid) {
+      const p = trade('wxpay', prepayid);
+      if (!p) return undefined;
+      const shop = sb.db.prepare('SELECT s.shop_name FROM orders o JOIN shops s ON s.shop_id = o.shop_id WHERE o.order_id = ?').pluck().get(p.order_id) as string | undefined;
+      return { code: 200, msg: '', data: { amount: p.amount_fen, body: shop ? `${shop}订单` : '青穗集订单' } };
+    },
+    wxSettle(prepayid, b) {
+      const p = trade('wxpay', prepayid);
+      if (!p) return undefined;
+      const fields = Object.fromEntries(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((k) => [k, String(b[k] ?? '')]));
+      const sign = typeof b.sign === 'string' ? b.sign : '';
+      // what we signed when we issued it, unchanged
+      if (fields.appid !== WX.appid || fields.partnerid !== WX.partnerid || !safeEqual(sign, p.trade_sign) || !safeEqual(wxSign(fields), p.trade_sign)) {
+        return { code: 400, msg: '签名错误', data: null };
+      }
+      const [code, msg] = SETTLE_MSG[settle(p.payment_id, sb.now())];
+      const o = orders.byId(p.order_id)!;
+      return { code, msg, data: { order_number: o.order_number, total_fee: p.amount_fen, trade_state: code === 200 ? 'SUCCESS' : 'CLOSED' } };
+    },
+    ccbPay(tradeNo, info) {
+      const p = trade('ccb', tradeNo);
+      if (!p) return undefined;
+      const expected = ccbOrderInfo(p.trade_no!, p.amount_fen);
+      if (!safeEqual(info, expected.text)) return { code: 400, msg: '签名错误', data: null };
+      const [code, msg] = SETTLE_MSG[settle(p.payment_id, sb.now())];
+      return { code, msg, data: { ccbparam: `ORDERID=${p.trade_no}&PAYMENT=${yuan(p.amount_fen)}&SUCCESS=${code === 200 ? 'Y' : 'N'}` } };
+    },
+  };
+  // each kind's trade numbers have their own prefix: at most one kind claims a trade
+  const kinds = [shopOrders, ...others];
 
   // --- WeChat: the payment sheet's confirm ---------------------------------------------
 
@@ -60,30 +93,16 @@ export async function providerRoutes(app: FastifyInstance, sb: Sandbox): Promise
 
   // what the sheet shows before the user confirms: the prepay's own amount, never the app's figure
   app.get<{ Querystring: { prepayid?: string } }>('/provider/wxpay/prepay', async (req, reply) => {
-    const p = trade('wxpay', req.query.prepayid);
-    const fee = p ? undefined : feeTrades.prepay(req.query.prepayid);
-    if (fee) return envelope(reply, fee.code, fee.msg, fee.data);
-    if (!p) return envelope(reply.code(404), 404, '预支付交易不存在');
-    const shop = sb.db.prepare('SELECT s.shop_name FROM orders o JOIN shops s ON s.shop_id = o.shop_id WHERE o.order_id = ?').pluck().get(p.order_id) as string | undefined;
-    return envelope(reply, 200, '', { amount: p.amount_fen, body: shop ? `${shop}订单` : '青穗集订单' });
+    const id = String(req.query.prepayid ?? '');
+    const a = id ? claim(kinds, (k) => k.wxPrepay?.(id)) : undefined;
+    return a ? answer(reply, a) : envelope(reply.code(404), 404, '预支付交易不存在');
   });
 
   app.post<{ Body: Record<string, unknown> }>('/provider/wxpay/settle', async (req, reply) => {
     const b = req.body && typeof req.body === 'object' ? req.body : {};
-    const p = trade('wxpay', b.prepayid);
-    const fee = p ? undefined : feeTrades.settle(b);
-    if (fee) return envelope(reply, fee.code, fee.msg, fee.data);
-    if (!p) return envelope(reply, 404, '预支付交易不存在');
-    const fields = Object.fromEntries(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((k) => [k, String(b[k] ?? '')]));
-    const sign = typeof b.sign === 'string' ? b.sign : '';
-    // what we signed when we issued it, unchanged
-    if (fields.appid !== WX.appid || fields.partnerid !== WX.partnerid || !safeEqual(sign, p.trade_sign) || !safeEqual(wxSign(fields), p.trade_sign)) {
-      return envelope(reply, 400, '签名错误');
-    }
-    const result = settle(p.payment_id, sb.now());
-    const [code, msg] = SETTLE_MSG[result];
-    const o = orders.byId(p.order_id)!;
-    return envelope(reply, code, msg, { order_number: o.order_number, total_fee: p.amount_fen, trade_state: code === 200 ? 'SUCCESS' : 'CLOSED' });
+    const id = typeof b.prepayid === 'string' ? b.prepayid : '';
+    const a = id ? claim(kinds, (k) => k.wxSettle?.(id, b)) : undefined;
+    return a ? answer(reply, a) : envelope(reply, 404, '预支付交易不存在');
   });
 
   // --- Alipay: the pay page ------------------------------------------------------------
@@ -194,11 +213,8 @@ document.getElementById('cancel').onclick=function(){
   app.post<{ Body: { orderInfo?: unknown } }>('/ccb/host/pay', async (req, reply) => {
     const info = typeof req.body?.orderInfo === 'string' ? req.body.orderInfo : '';
     const pairs = new Map(info.split('&').map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)] as const));
-    const p = trade('ccb', pairs.get('ORDERID'));
-    if (!p) return envelope(reply, 404, '交易不存在');
-    const expected = ccbOrderInfo(p.trade_no!, p.amount_fen);
-    if (!safeEqual(info, expected.text)) return envelope(reply, 400, '签名错误');
-    const [code, msg] = SETTLE_MSG[settle(p.payment_id, sb.now())];
-    return envelope(reply, code, msg, { ccbparam: `ORDERID=${p.trade_no}&PAYMENT=${yuan(p.amount_fen)}&SUCCESS=${code === 200 ? 'Y' : 'N'}` });
+    const tradeNo = pairs.get('ORDERID') ?? '';
+    const a = tradeNo ? claim(kinds, (k) => k.ccbPay?.(tradeNo, info)) : undefined;
+    return a ? answer(reply, a) : envelope(reply, 404, '交易不存在');
   });
 }

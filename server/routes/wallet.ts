@@ -19,6 +19,7 @@ import { ccbOrderInfo, WX } from './pay.js';
 import { PaymentRepo } from '../db/repo/payments.js';
 import { WalletRepo, type RechargeRow, type TokenRow } from '../db/repo/wallet.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
+import type { TradeKind } from '../lib/providerTrades.js';
 import type { Sandbox } from '../context.js';
 
 export const WALLET_MSG = {
@@ -452,55 +453,39 @@ const maskName = (n: string) => (n.length <= 1 ? n : `${'*'.repeat(n.length - 1)
 
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
 
-/**
- * The WeChat stand-in and the bank app's host settle the order trades they issued; a recharge's
- * trade is ours. This puts our answer in front of their routes as they are registered: a trade
- * of a recharge is answered here, any other goes on to the stand-in. Add it before the providers.
- */
-export function rechargeAtProviders(sb: Sandbox) {
+/** Recharges at the provider stand-ins: paid on the WeChat sheet or in the bank app as shop orders are. */
+export function rechargeTrades(sb: Sandbox): TradeKind {
   const { wallet, settle } = createRecharging(sb);
-  const cors = { 'access-control-allow-origin': '*' };
-  const recharge = (prepayid: unknown) => {
-    const r = typeof prepayid === 'string' && prepayid ? wallet.rechargeByTrade(prepayid) : undefined;
-    return r && RECHARGE_CHANNEL[r.account_cate] === 'wxpay' ? r : undefined;
+  const recharge = (tradeNo: string, channel: 'wxpay' | 'ccb') => {
+    const r = tradeNo ? wallet.rechargeByTrade(tradeNo) : undefined;
+    return r && RECHARGE_CHANNEL[r.account_cate] === channel ? r : undefined;
   };
-  const answers: Record<string, (req: FastifyRequest, reply: FastifyReply) => unknown | undefined> = {
-    'GET /provider/wxpay/prepay': (req, reply) => {
-      const r = recharge((req.query as Record<string, unknown>).prepayid);
-      return r && reply.headers(cors).send({ ret: 200, msg: '', data: { amount: r.amount_fen, body: '桐里币充值' } });
+  const settled = (r: RechargeRow) => settle(r, sb.now()) !== 'closed';
+  return {
+    wxPrepay(prepayid) {
+      const r = recharge(prepayid, 'wxpay');
+      return r && { code: 200, msg: '', data: { amount: r.amount_fen, body: '桐里币充值' } };
     },
-    'POST /provider/wxpay/settle': (req, reply) => {
-      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-      const r = recharge(b.prepayid);
+    wxSettle(prepayid, b) {
+      const r = recharge(prepayid, 'wxpay');
       if (!r) return undefined;
       const fields = Object.fromEntries(WX_FIELDS.map((k) => [k, String(b[k] ?? '')]));
       const sign = typeof b.sign === 'string' ? b.sign : '';
       // only the order we issued, unchanged
       if (fields.appid !== WX.appid || !safeEqual(sign, r.trade_sign) || !safeEqual(wxFieldsSign(fields), r.trade_sign)) {
-        return reply.headers(cors).send({ ret: 400, msg: '签名错误', data: null });
+        return { code: 400, msg: '签名错误', data: null };
       }
-      const ok = settle(r, sb.now()) !== 'closed';
-      return reply.headers(cors).send({ ret: ok ? 200 : 409, msg: ok ? '支付成功' : '交易已关闭', data: { order_number: r.order_number, total_fee: r.amount_fen, trade_state: ok ? 'SUCCESS' : 'CLOSED' } });
+      const ok = settled(r);
+      return { code: ok ? 200 : 409, msg: ok ? '支付成功' : '交易已关闭', data: { order_number: r.order_number, total_fee: r.amount_fen, trade_state: ok ? 'SUCCESS' : 'CLOSED' } };
     },
-    'POST /ccb/host/pay': (req, reply) => {
-      const info = String((req.body as Record<string, unknown> | undefined)?.orderInfo ?? '');
-      const tradeNo = /(?:^|&)ORDERID=([^&]*)/.exec(info)?.[1] ?? '';
-      const r = tradeNo ? wallet.rechargeByTrade(tradeNo) : undefined;
-      if (!r || RECHARGE_CHANNEL[r.account_cate] !== 'ccb') return undefined;
+    ccbPay(tradeNo, info) {
+      const r = recharge(tradeNo, 'ccb');
+      if (!r) return undefined;
       // the order text we issued, MAC and all
-      if (!safeEqual(info, ccbOrderInfo(tradeNo, r.amount_fen).text)) return reply.send({ ret: 400, msg: '签名错误', data: null });
-      const ok = settle(r, sb.now()) !== 'closed';
-      return reply.send({ ret: ok ? 200 : 409, msg: ok ? '支付成功' : '交易已关闭', data: { ccbparam: `ORDERID=${tradeNo}&PAYMENT=${yuan(r.amount_fen)}&SUCCESS=${ok ? 'Y' : 'N'}` } });
+      if (!safeEqual(info, ccbOrderInfo(tradeNo, r.amount_fen).text)) return { code: 400, msg: '签名错误', data: null };
+      const ok = settled(r);
+      return { code: ok ? 200 : 409, msg: ok ? '支付成功' : '交易已关闭', data: { ccbparam: `ORDERID=${tradeNo}&PAYMENT=${yuan(r.amount_fen)}&SUCCESS=${ok ? 'Y' : 'N'}` } };
     },
-  };
-  return (route: RouteOptions) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    const ours = methods.map((m) => answers[`${m} ${route.url}`]).find(Boolean);
-    if (!ours) return;
-    const inner = route.handler as (this: unknown, req: FastifyRequest, reply: FastifyReply) => unknown;
-    route.handler = async function (this: unknown, req: FastifyRequest, reply: FastifyReply) {
-      return (await ours(req, reply)) ?? inner.call(this, req, reply);
-    };
   };
 }
 
