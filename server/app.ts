@@ -32,7 +32,7 @@ import { orderTesterRoutes } from './routes/sandboxOrders.js';
 import { payRoutes } from './routes/pay.js';
 import { providerRoutes } from './routes/providers.js';
 import { tileRoutes } from './routes/tiles.js';
-import { bankContractRoutes, rechargeTrades, userInfoTokenFields, walletRoutes } from './routes/wallet.js';
+import { bankContractRoutes, rechargeTrades, walletRoutes } from './routes/wallet.js';
 import { walletTesterRoutes } from './routes/sandboxWallet.js';
 import { afterSaleRoutes } from './routes/afterSale.js';
 import { afterSaleTesterRoutes } from './routes/sandboxAfterSale.js';
@@ -133,8 +133,6 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       // operations only: never the tester routes, the pages or static files
       api.addHook('onRequest', chaos.hook);
       api.addHook('preHandler', gate(sb));
-      // before the user routes: it extends the user record as that route is registered
-      api.addHook('onRoute', userInfoTokenFields(sb));
       userRoutes(api, sb);
       contentRoutes(api, sb);
       shopRoutes(api, sb);

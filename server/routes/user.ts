@@ -10,7 +10,9 @@ import { yuan } from '../lib/money.js';
 import { formatDate } from '../lib/time.js';
 import { SMS_DAILY_LIMIT, SMS_RESEND_MS, type CodeCheck } from '../db/repo/sms.js';
 import type { UserRow } from '../db/repo/users.js';
+import { WalletRepo } from '../db/repo/wallet.js';
 import { assetUrl, type Sandbox } from '../context.js';
+import { TokenInfo, tokenFields } from './wallet.js';
 
 const DEFAULT_HEAD = '/static/img/avatar-default.svg';
 
@@ -69,6 +71,7 @@ function parseBirthday(text: string, today: string): string {
 }
 
 export function userRoutes(app: FastifyInstance, sb: Sandbox): void {
+  const tokens = new WalletRepo(sb.db);
   const byPhone = new Throttle(PER_PHONE);
   const byAddress = new Throttle(PER_ADDRESS);
   // An unknown phone runs the same hash work as a wrong password, so the time tells nothing.
@@ -168,7 +171,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox): void {
     coupon_num: Type.Integer(),
     account: Type.Array(Type.Object({ account_cate: Type.Integer(), account_name: Type.String(), balance: Type.String() })),
     tokenStatus: Type.Integer(),
-    tokenInfo: Type.Object({}),
+    tokenInfo: TokenInfo,
   });
   op(app, { path: '/user/getUserInfo', auth: 'user', fields: Type.Object({}), data: UserInfo }, (ctx) => {
     const user = sb.users.byId(ctx.user.user_id)!;
@@ -183,9 +186,8 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox): void {
       balance: yuan(total),
       coupon_num: sb.coupons.usableCount(user.user_id, ctx.now),
       account: wallet.map((a) => ({ account_cate: a.account_cate, account_name: a.account_name, balance: yuan(a.balance_fen) })),
-      // digital wallet token: none applied for yet
-      tokenStatus: -1,
-      tokenInfo: {},
+      // the digital wallet token's state
+      ...tokenFields(tokens, user.user_id, ctx.now),
     };
   });
 

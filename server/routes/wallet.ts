@@ -4,11 +4,11 @@
 // beside it. Money moves only inside one transaction with its ledger lines.
 
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { Type, type TObject } from 'typebox';
-import { answerSchema, op } from '../lib/op.js';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { op } from '../lib/op.js';
 import { F, PHONE_RULE } from '../lib/fields.js';
-import { answer, ApiError, RET, type Envelope } from '../lib/envelope.js';
+import { answer, ApiError, RET } from '../lib/envelope.js';
 import { md5Hex, randomToken, safeEqual } from '../lib/crypto.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
@@ -173,38 +173,12 @@ export function issue(wallet: WalletRepo, t: TokenRow, now: number): TokenRow {
   return wallet.token(t.user_id)!;
 }
 
-const TokenInfo = Type.Object({
+/** The token state's details in the user record. */
+export const TokenInfo = Type.Object({
   billId: Type.Optional(Type.String()),
   tokenSignStatus: Type.Optional(Type.Integer()),
   tokenSignInfo: Type.Optional(Type.Object({ pay_sign_status: Type.Integer() })),
 });
-
-/**
- * The user record carries the token state. The record's route belongs to the accounts code;
- * this adds the two fields to its answer (and schema) as the route is registered, so the
- * token state is written in one place, here. Add it to the scope before the user routes.
- */
-export function userInfoTokenFields(sb: Sandbox) {
-  const wallet = new WalletRepo(sb.db);
-  return (route: RouteOptions) => {
-    if (!route.url.endsWith('/user/getUserInfo')) return;
-    const schema = route.schema as { response?: Record<number, TObject> } | undefined;
-    const ok = schema?.response?.[200];
-    const data = ok?.properties.data as TObject | undefined;
-    if (schema?.response && data) {
-      schema.response[200] = answerSchema(Type.Object({ ...data.properties, tokenStatus: Type.Integer(), tokenInfo: TokenInfo }));
-    }
-    const inner = route.handler as (this: unknown, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-    route.handler = async function (this: unknown, req: FastifyRequest, reply: FastifyReply) {
-      const result = (await inner.call(this, req, reply)) as Envelope<Record<string, unknown>> | FastifyReply;
-      const user = req.gate?.user;
-      if (user && typeof result === 'object' && result !== null && 'ret' in result && result.ret === RET.ok && result.data) {
-        Object.assign(result.data, tokenFields(wallet, user.user_id, req.gate!.now));
-      }
-      return result;
-    };
-  };
-}
 
 export function walletRoutes(app: FastifyInstance, sb: Sandbox): void {
   const { wallet, settle } = createRecharging(sb);
