@@ -23,6 +23,15 @@ export function carouselPics(goods: Rec): string[] {
   return pics.length ? pics : goods.pic_url ? [String(goods.pic_url)] : [];
 }
 
+/**
+ * What both detail screens show of a goods: the single limit in place of the per-user one (it
+ * wins), the carousel and the sanitised description.
+ */
+export function readGoods(goods: Rec): { goodsMsg: Rec; detailPics: string[]; contentArr: string } {
+  if (Number(goods.single_buy_num) > 0) goods.buy_num = goods.single_buy_num;
+  return { goodsMsg: goods, detailPics: carouselPics(goods), contentArr: sanitizeHtml(contentHtml(goods)) };
+}
+
 export default definePage((ctx) => {
   const settings = storeSettings(ctx.config);
   const state = reactive({
@@ -46,10 +55,7 @@ export default definePage((ctx) => {
       return;
     }
     const goods = res.data;
-    if (Number(goods.single_buy_num) > 0) goods.buy_num = goods.single_buy_num;
-    state.detailPics = carouselPics(goods);
-    state.contentArr = sanitizeHtml(contentHtml(goods));
-    state.goodsMsg = goods;
+    Object.assign(state, readGoods(goods));
     state.loaded = true;
     if (!state.shop_id && goods.shop_id) {
       state.shop_id = String(goods.shop_id);

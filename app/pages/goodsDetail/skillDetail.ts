@@ -6,12 +6,11 @@ import type { Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { LOGIN } from '../../common/jump';
 import { createLatest } from '../../common/latest';
-import { sanitizeHtml } from '../../common/richText';
 import type { Rec } from '../../common/storage';
 import { createCountdown, parseDateTime } from '../../components/countdown/countdown';
 import { createShopcart, type SpecChoice } from '../../components/shopcart/shopcart';
 import { hasSpecs, showMarket, storeSettings, takeToken } from '../../components/storefront/storefront';
-import { carouselPics, contentHtml } from './goodsDetail';
+import { readGoods } from './goodsDetail';
 
 /** 0 not known yet, 1 not started, 2 on, 3 ended. */
 export type SaleStep = 0 | 1 | 2 | 3;
@@ -53,10 +52,7 @@ export default definePage((ctx) => {
       return;
     }
     const goods = res.data;
-    if (Number(goods.single_buy_num) > 0) goods.buy_num = goods.single_buy_num;
-    state.detailPics = carouselPics(goods);
-    state.contentArr = sanitizeHtml(contentHtml(goods));
-    state.goodsMsg = goods;
+    Object.assign(state, readGoods(goods));
     const start = goods.start_time ? parseDateTime(String(goods.start_time)) : 0;
     if (start > ctx.timers.now()) {
       state.if_buy = 1;
