@@ -167,6 +167,8 @@ export interface SystemInfo {
   windowHeight: number;
   /** true when running as a hosted web edition inside another app's web page */
   hosted: boolean;
+  /** the device's identifier; empty when it cannot be read */
+  deviceId: string;
 }
 
 // ---------------------------------------------------------------- updates

@@ -257,6 +257,7 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
     windowWidth: 375,
     windowHeight: 812,
     hosted: false,
+    deviceId: '',
     ...options.system,
   };
 

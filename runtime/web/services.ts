@@ -112,7 +112,28 @@ export function systemInfo(hosted: boolean): SystemInfo {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     hosted,
+    deviceId: browserDeviceId(),
   };
+}
+
+const DEVICE_ID_KEY = 'qsj_device_id';
+
+/**
+ * A browser reports no device identifier: one made here at the first start stands in for it,
+ * kept for the browser's life (empty where storage is refused).
+ */
+function browserDeviceId(): string {
+  try {
+    let id = localStorage.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      // getRandomValues also works on a plain-http page, where randomUUID is missing
+      id = [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
+      localStorage.setItem(DEVICE_ID_KEY, id);
+    }
+    return id;
+  } catch {
+    return '';
+  }
 }
 
 /** The page runs under the status bar (viewport-fit=cover): its height is the top safe-area inset. */

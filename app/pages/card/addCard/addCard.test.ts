@@ -9,7 +9,7 @@ const USER = { user_name: '张三', idcard: '330102199001011234', phone: '138000
 const TYPES = [{ certifTp: '01', certifTpName: '身份证' }, { certifTp: '03', certifTpName: '护照' }];
 
 async function openForm(query = '', over: { user?: unknown; types?: unknown; order?: unknown } = {}) {
-  const app = createTestApp({ store: { user_token: 'tok' }, settings: { backendRoot: ROOT }, system: { deviceId: 'dev-1' } as never });
+  const app = createTestApp({ store: { user_token: 'tok' }, settings: { backendRoot: ROOT }, system: { deviceId: 'dev-1' } });
   app.backend.reply('/user/getUserInfo', over.user === undefined ? ok(USER) : (over.user as never));
   app.backend.reply('/unionPay/sign/getCertifTp', over.types === undefined ? ok(TYPES) : (over.types as never));
   app.backend.reply('/unionPay/sign/signOrder', over.order === undefined ? ok({ contractUrl: ROOT + '/h5/contract?no=1' }) : (over.order as never));

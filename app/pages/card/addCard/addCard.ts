@@ -49,7 +49,7 @@ export default definePage((ctx) => {
   async function onLoad(query: Query) {
     state.type = query.type === '1' ? 1 : 0;
     // the runtime reports no device identifier on every system: empty when it cannot be read
-    state.deviceId = String((ctx.system as { deviceId?: unknown }).deviceId ?? '');
+    state.deviceId = ctx.system.deviceId;
     await Promise.all([loadUser(), loadCertTypes()]);
   }
 
