@@ -1,5 +1,5 @@
 import type { DB } from '../index.js';
-import { escapeLike, type ShopRow, type SpecValueRow } from './shops.js';
+import { escapeLike, type GoodsColumns, type ShopRow, type SpecValueRow } from './shops.js';
 
 /** A shop as its storefront shows it. */
 export interface StoreRow extends Omit<ShopRow, 'dist'> {
@@ -20,25 +20,8 @@ export interface StoreRow extends Omit<ShopRow, 'dist'> {
 }
 
 /** A goods with everything the storefront, the goods screens and the cart rules read. */
-export interface ItemRow {
-  goods_id: number;
-  shop_id: number;
+export interface ItemRow extends GoodsColumns {
   category_id: number | null;
-  kind: string;
-  goods_name: string;
-  pic: string;
-  attribute_spec: string;
-  price_fen: number;
-  market_fen: number;
-  stock: number;
-  sale_num: number;
-  buy_num: number;
-  single_buy_num: number;
-  start_at: number | null;
-  end_at: number | null;
-  buy_start_time: string;
-  buy_end_time: string;
-  plan_send_time: string;
   content: string;
   detail_pics: string;
   pl_info: string;

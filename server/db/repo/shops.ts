@@ -31,10 +31,10 @@ export interface ShopRow {
   dist: number | null;
 }
 
-export interface GoodsRow {
+/** The columns of a goods that every list of goods reads. */
+export interface GoodsColumns {
   goods_id: number;
   shop_id: number;
-  shop_name: string;
   kind: string;
   goods_name: string;
   pic: string;
@@ -50,6 +50,11 @@ export interface GoodsRow {
   buy_start_time: string;
   buy_end_time: string;
   plan_send_time: string;
+}
+
+/** A goods in a list across shops, with its shop. */
+export interface GoodsRow extends GoodsColumns {
+  shop_name: string;
   jump_url: string;
 }
 
