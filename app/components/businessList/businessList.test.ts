@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createTestApp } from '../../testing';
 import { CTX_KEY } from '../../common/context';
@@ -144,5 +144,86 @@ describe('shop card list view', () => {
 
   it('says "加载中..." below the list while more may come', () => {
     expect(render({ list: [shop()], noMore: false }).find('.shops__more').text()).toBe('加载中...');
+  });
+});
+
+describe('a windowed shop list', () => {
+  // a stand-in for the browser's observer: the test says which cards are near the screen
+  let observed: { cb: IntersectionObserverCallback; targets: Set<Element> } | null = null;
+  beforeEach(() => {
+    observed = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        targets = new Set<Element>();
+        constructor(cb: IntersectionObserverCallback) {
+          observed = { cb, targets: this.targets };
+        }
+        observe(el: Element) {
+          this.targets.add(el);
+        }
+        unobserve(el: Element) {
+          this.targets.delete(el);
+        }
+        disconnect() {
+          this.targets.clear();
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const shops = (n: number, from = 0) => Array.from({ length: n }, (_, k) => shop({ shop_id: from + k + 1, shop_name: `店${from + k + 1}` }));
+  function render(list: Rec[]) {
+    const app = createTestApp();
+    return mount(BusinessList, { props: { list, noMore: true, windowed: true }, global: { provide: { [CTX_KEY as symbol]: app.context() } } });
+  }
+  type Wrapper = ReturnType<typeof render>;
+  /** the observer reports these cards (by place) near or far, each box the given height */
+  async function report(w: Wrapper, near: Record<number, boolean>, height = 150) {
+    const entries = [...observed!.targets]
+      .filter((t) => (t as HTMLElement).dataset.box! in near)
+      .map((t) => ({ target: t, isIntersecting: near[Number((t as HTMLElement).dataset.box)], boundingClientRect: { height } }) as unknown as IntersectionObserverEntry);
+    observed!.cb(entries, {} as IntersectionObserver);
+    await w.vm.$nextTick();
+  }
+  const names = (w: Wrapper) => w.findAll('h3').map((h) => h.text());
+  const box = (w: Wrapper, i: number) => w.find(`[data-box="${i}"]`);
+
+  it('a card far from the screen leaves a box of its height, and is drawn again when it comes near', async () => {
+    const w = render(shops(4));
+    expect(names(w)).toEqual(['店1', '店2', '店3', '店4']);
+    await report(w, { 0: false, 1: false });
+    expect(names(w)).toEqual(['店3', '店4']);
+    expect(box(w, 0).attributes('style')).toContain('height: 150px');
+    await report(w, { 0: true });
+    expect(names(w)).toEqual(['店1', '店3', '店4']);
+    expect(box(w, 0).attributes('style')).toBeUndefined();
+  });
+
+  it('a box that is not laid out (its screen hidden) keeps its card', async () => {
+    const w = render(shops(3));
+    await report(w, { 0: false, 1: false }, 0);
+    expect(names(w)).toHaveLength(3);
+  });
+
+  it('a new page draws its first cards at once, and each further card once it comes near', async () => {
+    const w = render(shops(2));
+    await w.setProps({ list: [...shops(2), ...shops(6, 2)] });
+    expect(names(w)).toEqual(['店1', '店2', '店3', '店4', '店5']);
+    // not drawn yet: a box of a card's usual height keeps the list's length
+    expect(box(w, 6).attributes('style')).toMatch(/height: \d+px/);
+    expect(observed!.targets.size).toBe(8);
+    await report(w, { 6: true });
+    expect(names(w)).toContain('店7');
+  });
+
+  it('with cards taken out, a tap still opens the shop under the finger', async () => {
+    const w = render(shops(4));
+    await report(w, { 0: false, 1: false });
+    await w.setProps({ list: [...shops(4), ...shops(2, 4)] });
+    await box(w, 4).find('article').trigger('click');
+    await w.findAll('article')[0]!.trigger('click');
+    expect(w.emitted('goDetail')!.map(([s]) => (s as Rec).shop_name)).toEqual(['店5', '店3']);
   });
 });
