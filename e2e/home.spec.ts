@@ -62,7 +62,9 @@ test('home shows its blocks, sorts nearest first from the device position and pa
 
   // the end of the page asks for the next one
   await page.locator(`section[data-path="${HOME}"] .screen__body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(shopNames(page)).toHaveCount(20);
+  // the new page is in the list: its first card drawn, the rest drawn as they come near
+  await expect(tab.locator('[data-box="19"]')).toBeAttached();
+  await expect(tab.locator('article[data-card="10"]')).toBeAttached();
   // a hundred shops nearby: the list goes on
   await expect(tab.getByText('没有更多了...')).toHaveCount(0);
   expect(shopRequests.at(-1)!.get('page')).toBe('2');

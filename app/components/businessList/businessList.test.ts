@@ -193,6 +193,9 @@ describe('a windowed shop list', () => {
   it('a card far from the screen leaves a box of its height, and is drawn again when it comes near', async () => {
     const w = render(shops(4));
     expect(names(w)).toEqual(['店1', '店2', '店3', '店4']);
+    await report(w, { 0: true, 1: true, 2: false });
+    // the first page stays whole until it has been scrolled through
+    expect(names(w)).toHaveLength(4);
     await report(w, { 0: false, 1: false });
     expect(names(w)).toEqual(['店3', '店4']);
     expect(box(w, 0).attributes('style')).toContain('height: 150px');
@@ -203,6 +206,7 @@ describe('a windowed shop list', () => {
 
   it('a box that is not laid out (its screen hidden) keeps its card', async () => {
     const w = render(shops(3));
+    await report(w, { 0: true, 1: true });
     await report(w, { 0: false, 1: false }, 0);
     expect(names(w)).toHaveLength(3);
   });
@@ -220,6 +224,7 @@ describe('a windowed shop list', () => {
 
   it('with cards taken out, a tap still opens the shop under the finger', async () => {
     const w = render(shops(4));
+    await report(w, { 0: true, 1: true });
     await report(w, { 0: false, 1: false });
     await w.setProps({ list: [...shops(4), ...shops(2, 4)] });
     await box(w, 4).find('article').trigger('click');
