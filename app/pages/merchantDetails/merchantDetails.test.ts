@@ -38,18 +38,13 @@ async function openStore(over: Record<string, Reply> = {}, url = PATH + '?id=7',
 }
 
 const listed = (p: Awaited<ReturnType<typeof openStore>>['p']) => p.state.productList.map((c) => c.list.map((g) => g.goods_id));
-/** The pages asked per category (the early ask for every goods of the shop, sgc_id 0, left out). */
-const goodsPages = (app: TestApp) =>
-  app.backend.calls('/zazori/shopGoodsList').filter((r) => r.fields.sgc_id !== '0').map((r) => `${r.fields.sgc_id}/${r.fields.page}`);
+const goodsPages = (app: TestApp) => app.backend.calls('/zazori/shopGoodsList').map((r) => `${r.fields.sgc_id}/${r.fields.page}`);
 
 describe('storefront: loading', () => {
   it('asks for the shop, its categories and its cart at once, and takes the shop name as title', async () => {
     const { app, p } = await openStore();
-    expect(app.backend.paths().slice(0, 4).sort()).toEqual(['/zazori/cartList', '/zazori/shopDetail', '/zazori/shopGoodsCategory', '/zazori/shopGoodsList']);
-    expect(app.backend.calls('/zazori/shopGoodsList').slice(0, 2).map((r) => r.fields)).toMatchObject([
-      { shop_id: '7', page: '1', recs: '15', type: '0', sgc_id: '0' },
-      { shop_id: '7', page: '1', recs: '15', type: '0', sgc_id: '100' },
-    ]);
+    expect(app.backend.paths().slice(0, 3).sort()).toEqual(['/zazori/cartList', '/zazori/shopDetail', '/zazori/shopGoodsCategory']);
+    expect(app.backend.calls('/zazori/shopGoodsList')[0]!.fields).toMatchObject({ shop_id: '7', page: '1', recs: '15', type: '0', sgc_id: '100' });
     expect(app.ui.titles.at(-1)).toBe('青禾小馆');
     expect(p.ratingText()).toBe('4.80分');
     expect(p.badges()).toEqual(['招牌酸菜鱼', '中餐']);
@@ -134,57 +129,6 @@ describe('storefront: goods shown only with the shop above them', () => {
     waiting.forEach((w) => w());
     await app.flush();
     expect(p.goodsReady()).toBe(true);
-  });
-});
-
-describe('storefront: the first page asked beside the categories', () => {
-  const fifteen = page15(1).map((g) => g.goods_id);
-  const byAsk = (f: Record<string, any>) => ok(f.sgc_id === '0' ? (f.page === '1' ? page15(1) : []) : f.sgc_id === '100' && f.page === '2' ? [goods(30)] : []);
-
-  it.each([
-    ['one category: it is that category\'s first page, and paging runs on from page 2', ['全部'], [[...fifteen, 30]], ['100/2']],
-    ['two categories: it is dropped and the first category asked', ['热菜', '凉菜'], [[], []], ['100/1', '101/1']],
-  ])('%s', async (_, names, shown, asked) => {
-    const { app, p } = await openStore({ '/zazori/shopGoodsCategory': ok(cats(...names)), '/zazori/shopGoodsList': byAsk });
-    // asked before the categories have answered
-    expect(app.backend.paths().slice(0, 4)).toContain('/zazori/shopGoodsList');
-    await app.run(p.onReachBottom());
-    expect(listed(p)).toEqual(shown);
-    expect(goodsPages(app)).toEqual(asked);
-  });
-
-  it('a category tap afterwards asks for that category again instead of reusing it', async () => {
-    const { app, p } = await openStore({
-      '/zazori/shopGoodsCategory': ok(cats('全部')),
-      '/zazori/shopGoodsList': (f) => ok(f.sgc_id === '0' ? [goods(1), goods(2)] : [goods(7)]),
-    });
-    await app.run(p.tapCategory(0));
-    expect(listed(p)).toEqual([[7]]);
-    expect(goodsPages(app)).toEqual(['100/1']);
-  });
-
-  it('an early page of the shop left behind by a shop switch is kept out of the new shop', async () => {
-    const waiting: Array<() => void> = [];
-    const { app, p } = await openStore({
-      '/zazori/shopGoodsCategory': ok(cats('全部')),
-      '/zazori/shopGoodsList': (f) =>
-        f.shop_id === '7' ? new Promise<Answer>((r) => waiting.push(() => r(ok([goods(1)])))) : ok(f.sgc_id === '0' ? [goods(2)] : []),
-    });
-    void p.switchShop(shop({ shop_id: 8 }));
-    await app.flush();
-    waiting.forEach((w) => w());
-    await app.flush();
-    expect(listed(p)).toEqual([[2]]);
-  });
-
-  it('refused while the categories say one category: the refusal shows and the list stops waiting', async () => {
-    const { app, p } = await openStore({
-      '/zazori/shopGoodsCategory': ok(cats('全部')),
-      '/zazori/shopGoodsList': { ret: 500, msg: '商品加载失败', data: null },
-    });
-    expect(app.ui.modals.map((m) => m.content)).toEqual(['商品加载失败']);
-    expect(p.goodsReady()).toBe(true);
-    expect(goodsPages(app)).toEqual([]);
   });
 });
 

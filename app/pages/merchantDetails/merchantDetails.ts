@@ -10,7 +10,6 @@ import type { Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { createLatest } from '../../common/latest';
 import { createPager, type Pager } from '../../common/paging';
-import type { Envelope } from '../../common/request';
 import { sanitizeHtml } from '../../common/richText';
 import type { Rec } from '../../common/storage';
 import { createCartBar, type Point } from '../../components/cartBar/cartBar';
@@ -149,20 +148,7 @@ export default definePage((ctx) => {
     return g;
   }
 
-  /**
-   * The first page of goods, asked beside the categories instead of after them. Which category
-   * comes first is the categories' answer, so this asks for every goods of the shop (sgc_id 0):
-   * for a shop of one category that is page 1 of that category, the very page the screen asks for
-   * first; for any other shop it is dropped and the first category asked as usual.
-   */
-  function askEarlyPage(): Promise<Envelope<Rec[]>> {
-    const ask = ctx.api<Rec[]>('/zazori/shopGoodsList', { shop_id: state.shop_id, page: 1, recs: GOODS_RECS, type: 0, sgc_id: 0 });
-    // a dropped ask that fails on the way has already said so (the failure modal)
-    ask.catch(() => {});
-    return ask;
-  }
-
-  async function loadCategories(early: Promise<Envelope<Rec[]>> | null) {
+  async function loadCategories() {
     const live = shopLive;
     let res;
     try {
@@ -175,17 +161,13 @@ export default definePage((ctx) => {
     if (res.ret !== 200 || !Array.isArray(res.data) || !res.data.length) state.goodsAnswered = true;
     if (res.ret !== 200 || !Array.isArray(res.data)) return failModal(res.msg);
     state.productList = res.data.map((c) => ({ name: String(c.sgc_name ?? ''), id: c.sgc_id, list: [], page: 1, noMore: false, refused: false }));
-    // the early page stands for page 1 of the only category, once; otherwise it is dropped
-    let firstPage = state.productList.length === 1 ? early : null;
     // the proxies, so that what the pagers write shows
-    pagers = state.productList.map((cat, c) =>
+    pagers = state.productList.map((cat) =>
       createPager(
         cat,
         GOODS_RECS,
         async (page) => {
-          const taken = c === 0 && page === 1 ? firstPage : null;
-          firstPage = null;
-          const res = await (taken ?? ctx.api<Rec[]>('/zazori/shopGoodsList', { shop_id: state.shop_id, page, recs: GOODS_RECS, type: 0, sgc_id: cat.id }));
+          const res = await ctx.api<Rec[]>('/zazori/shopGoodsList', { shop_id: state.shop_id, page, recs: GOODS_RECS, type: 0, sgc_id: cat.id });
           if (res.ret === 200 && Array.isArray(res.data)) res.data.forEach(prepare);
           return res;
         },
@@ -321,8 +303,8 @@ export default definePage((ctx) => {
     state.goodsAnswered = false;
     cart.setShop(state.shop_id);
     cart.setTerms({ ifIng: true, if_buy: 1, start_delivery_fee: 0 });
-    // four requests, none waiting for another
-    return Promise.all([loadShop(), loadCategories(askEarlyPage()), cart.load()]);
+    // three requests, none waiting for another
+    return Promise.all([loadShop(), loadCategories(), cart.load()]);
   }
 
   function onLoad(query: Query) {
