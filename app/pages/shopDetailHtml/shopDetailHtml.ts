@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
+import { scanWithNotice } from '../../common/scan';
 import type { Rec } from '../../common/storage';
 import { storeSettings } from '../../components/storefront/storefront';
 
@@ -46,20 +47,8 @@ export default definePage((ctx) => {
 
   async function choose(option: Rec, index: number) {
     if (option.delivery_name === IN_SHOP) {
-      if (ctx.system.osName === 'android') {
-        ctx.device.explainPermission({
-          permission: 'android.permission.CAMERA',
-          title: '相机权限申请说明',
-          content: '应用需要访问您的相机，以便拍摄照片或扫描二维码。',
-        });
-      }
-      let text: string;
-      try {
-        text = await ctx.device.scanCode();
-      } catch {
-        return; // cancelled
-      }
-      ctx.nav.navigateTo('/pages/orderPay/orderPay?type=3&ifCartIn=999&codeContent=' + encodeURIComponent(String(text ?? '')));
+      const text = await scanWithNotice(ctx);
+      if (text !== null) ctx.nav.navigateTo('/pages/orderPay/orderPay?type=3&ifCartIn=999&codeContent=' + encodeURIComponent(text));
       return;
     }
     ctx.store.set('user_delivery', option);
