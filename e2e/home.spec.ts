@@ -92,3 +92,21 @@ test('a category opens the shop directory with the session token, and the user s
   // the directory signs the user out when it is opened without the token
   await expect.poll(() => page.evaluate(() => localStorage.getItem('qsj.user_token'))).toBe(JSON.stringify(token));
 });
+
+test('the top carousel waits while it is scrolled away and turns again once it is back', async ({ page, sandbox }) => {
+  await openHome(page, sandbox.url);
+  const track = home(page).locator('.hero__swipe .van-swipe__track');
+  const at = () => track.evaluate((el) => (el as HTMLElement).style.transform);
+  const body = home(page).locator('.screen__body');
+  await expect.poll(at, { timeout: 8000 }).not.toBe(await at());
+
+  await body.evaluate((el) => el.scrollTo(0, 1200));
+  // a turn already under way ends; then nothing moves for longer than two turns would take
+  await page.waitForTimeout(1000);
+  const away = await at();
+  await page.waitForTimeout(7000);
+  expect(await at()).toBe(away);
+
+  await body.evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(at, { timeout: 8000 }).not.toBe(away);
+});
