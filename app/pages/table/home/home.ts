@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import { isTransportError } from '../../../../runtime/platform';
 import { definePage } from '../../../common/context';
+import { scanWithNotice } from '../../../common/scan';
 import { WEB_VIEW, goUrl, homeJump, shopJump, shopPageUrl } from '../../../common/jump';
 import { createLatest } from '../../../common/latest';
 import { createPager, type PagedState } from '../../../common/paging';
@@ -356,20 +357,7 @@ export default definePage((ctx) => {
   }
 
   async function scan() {
-    if (ctx.system.osName === 'android') {
-      ctx.device.explainPermission({
-        permission: 'android.permission.CAMERA',
-        title: '相机权限申请说明',
-        content: '应用需要访问您的相机，以便拍摄照片或扫描二维码。',
-      });
-    }
-    let text: string;
-    try {
-      text = await ctx.device.scanCode();
-    } catch {
-      return; // cancelled
-    }
-    const id = String(text ?? '').trim();
+    const id = (await scanWithNotice(ctx))?.trim();
     if (id) goUrl(ctx, shopPageUrl(ctx, encodeURIComponent(id)));
   }
 
