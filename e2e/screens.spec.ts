@@ -125,6 +125,8 @@ async function expectAccessible(page: Page, where: string) {
 
 test('every built screen has no serious or critical accessibility fault', async ({ page, sandbox }) => {
   test.setTimeout(90_000);
+  // the screens as they rest: a popup still fading in would be checked against a blend of colours
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   // signed out first: launch, home with its notice open, "My", login, registration, reset
   await page.goto(sandbox.url + '/');
   await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible();

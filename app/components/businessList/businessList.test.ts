@@ -179,11 +179,19 @@ describe('a windowed shop list', () => {
     return mount(BusinessList, { props: { list, noMore: true, windowed: true }, global: { provide: { [CTX_KEY as symbol]: app.context() } } });
   }
   type Wrapper = ReturnType<typeof render>;
-  /** the observer reports these cards (by place) near or far, each box the given height */
-  async function report(w: Wrapper, near: Record<number, boolean>, height = 150) {
+  /** the observer reports these cards (by place) near or far (above the screen, or below it), each box the given height */
+  async function report(w: Wrapper, near: Record<number, boolean>, height = 150, far: 'above' | 'below' = 'above') {
     const entries = [...observed!.targets]
       .filter((t) => (t as HTMLElement).dataset.box! in near)
-      .map((t) => ({ target: t, isIntersecting: near[Number((t as HTMLElement).dataset.box)], boundingClientRect: { height } }) as unknown as IntersectionObserverEntry);
+      .map(
+        (t) =>
+          ({
+            target: t,
+            isIntersecting: near[Number((t as HTMLElement).dataset.box)],
+            boundingClientRect: { height, bottom: far === 'above' ? -2000 : 3000 },
+            rootBounds: { top: 0 },
+          }) as unknown as IntersectionObserverEntry,
+      );
     observed!.cb(entries, {} as IntersectionObserver);
     await w.vm.$nextTick();
   }
@@ -204,6 +212,13 @@ describe('a windowed shop list', () => {
     expect(box(w, 0).attributes('style')).toBeUndefined();
   });
 
+  it('cards pushed far below by the blocks above them filling in stay drawn', async () => {
+    const w = render(shops(4));
+    await report(w, { 0: true, 1: true });
+    await report(w, { 0: false, 1: false }, 150, 'below');
+    expect(names(w)).toHaveLength(4);
+  });
+
   it('a box that is not laid out (its screen hidden) keeps its card', async () => {
     const w = render(shops(3));
     await report(w, { 0: true, 1: true });
@@ -220,6 +235,15 @@ describe('a windowed shop list', () => {
     expect(observed!.targets.size).toBe(8);
     await report(w, { 6: true });
     expect(names(w)).toContain('店7');
+  });
+
+  it('a list that starts over from nothing draws its first page whole again', async () => {
+    const w = render(shops(6));
+    await report(w, { 0: true, 1: true });
+    await report(w, { 0: false, 1: false });
+    await w.setProps({ list: [] });
+    await w.setProps({ list: shops(6, 10) });
+    expect(names(w)).toEqual(['店11', '店12', '店13', '店14', '店15', '店16']);
   });
 
   it('with cards taken out, a tap still opens the shop under the finger', async () => {
