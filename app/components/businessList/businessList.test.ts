@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { stubIntersectionObserver } from '../../../runtime/testing/observer';
 import { createTestApp } from '../../testing';
 import { CTX_KEY } from '../../common/context';
 import type { Rec } from '../../common/storage';
@@ -148,30 +149,8 @@ describe('shop card list view', () => {
 });
 
 describe('a windowed shop list', () => {
-  // a stand-in for the browser's observer: the test says which cards are near the screen
-  let observed: { cb: IntersectionObserverCallback; targets: Set<Element> } | null = null;
-  beforeEach(() => {
-    observed = null;
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        targets = new Set<Element>();
-        constructor(cb: IntersectionObserverCallback) {
-          observed = { cb, targets: this.targets };
-        }
-        observe(el: Element) {
-          this.targets.add(el);
-        }
-        unobserve(el: Element) {
-          this.targets.delete(el);
-        }
-        disconnect() {
-          this.targets.clear();
-        }
-      },
-    );
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  // the test says which cards are near the screen
+  const io = stubIntersectionObserver();
 
   const shops = (n: number, from = 0) => Array.from({ length: n }, (_, k) => shop({ shop_id: from + k + 1, shop_name: `店${from + k + 1}` }));
   function render(list: Rec[]) {
@@ -181,7 +160,7 @@ describe('a windowed shop list', () => {
   type Wrapper = ReturnType<typeof render>;
   /** the observer reports these cards (by place) near or far (above the screen, or below it), each box the given height */
   async function report(w: Wrapper, near: Record<number, boolean>, height = 150, far: 'above' | 'below' = 'above') {
-    const entries = [...observed!.targets]
+    const entries = [...io.current().targets]
       .filter((t) => (t as HTMLElement).dataset.box! in near)
       .map(
         (t) =>
@@ -192,7 +171,7 @@ describe('a windowed shop list', () => {
             rootBounds: { top: 0 },
           }) as unknown as IntersectionObserverEntry,
       );
-    observed!.cb(entries, {} as IntersectionObserver);
+    io.current().cb(entries, {} as IntersectionObserver);
     await w.vm.$nextTick();
   }
   const names = (w: Wrapper) => w.findAll('h3').map((h) => h.text());
@@ -232,7 +211,7 @@ describe('a windowed shop list', () => {
     expect(names(w)).toEqual(['店1', '店2', '店3', '店4', '店5']);
     // not drawn yet: a box of a card's usual height keeps the list's length
     expect(box(w, 6).attributes('style')).toMatch(/height: \d+px/);
-    expect(observed!.targets.size).toBe(8);
+    expect(io.current().targets.size).toBe(8);
     await report(w, { 6: true });
     expect(names(w)).toContain('店7');
   });

@@ -1,33 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
+import { stubIntersectionObserver } from '../../../../runtime/testing/observer';
 import { useOnScreen } from './onScreen';
 
-// a stand-in for the browser's observer: the test says which elements are on screen
-let observer: { cb: IntersectionObserverCallback; targets: Set<Element> } | null = null;
-beforeEach(() => {
-  observer = null;
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      targets = new Set<Element>();
-      constructor(cb: IntersectionObserverCallback) {
-        observer = { cb, targets: this.targets };
-      }
-      observe(el: Element) {
-        this.targets.add(el);
-      }
-      unobserve(el: Element) {
-        this.targets.delete(el);
-      }
-      disconnect() {
-        this.targets.clear();
-      }
-    },
-  );
-});
-afterEach(() => vi.unstubAllGlobals());
+// the test says which elements are on screen
+const io = stubIntersectionObserver();
 
 /** two blocks, the second one only while `shown` */
 function render() {
@@ -44,7 +23,7 @@ function render() {
 }
 
 function report(el: Element, on: boolean) {
-  observer!.cb([{ target: el, isIntersecting: on } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+  io.current().cb([{ target: el, isIntersecting: on } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
 }
 
 describe('which blocks are on screen', () => {
@@ -63,15 +42,15 @@ describe('which blocks are on screen', () => {
     const old = w.find('#b').element;
     shown.value = false;
     await nextTick();
-    expect(observer!.targets.has(old)).toBe(false);
+    expect(io.current().targets.has(old)).toBe(false);
     shown.value = true;
     await nextTick();
-    expect(observer!.targets.has(w.find('#b').element)).toBe(true);
+    expect(io.current().targets.has(w.find('#b').element)).toBe(true);
   });
 
   it('stops watching when the screen goes', () => {
     const { w } = render();
     w.unmount();
-    expect(observer!.targets.size).toBe(0);
+    expect(io.current().targets.size).toBe(0);
   });
 });
