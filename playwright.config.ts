@@ -7,6 +7,8 @@ const browser = await findBrowser();
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // a build of this run's own (or E2E_DIST's), served to every worker
+  globalSetup: './e2e/build.ts',
   // each worker runs a browser and its own sandbox; half the cores leaves room for both
   workers: 4,
   fullyParallel: false,

@@ -1,5 +1,5 @@
 // Starts a sandbox for end-to-end tests: in this process, on a free loopback port, with a
-// fresh data folder and the built app from dist/.
+// fresh data folder and the built app of this run (E2E_DIST, which the run's setup sets).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,8 @@ import { buildServer } from '../server/app.js';
 import { configFromEnv, type SandboxConfig } from '../server/config.js';
 import { SANDBOX_DEFAULTS } from '../settings.js';
 
-// E2E_DIST serves a build of one's own (several people building dist/ at once would race)
+// the run's setup builds into a folder of its own and names it here; dist/ is for a harness
+// started outside a run
 export const DIST_DIR = process.env.E2E_DIST || fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** The demo account every fresh sandbox holds. */
@@ -35,7 +36,7 @@ export interface SandboxOptions {
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const distDir = opts.distDir === undefined ? DIST_DIR : opts.distDir;
   if (distDir && !existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run `npm run build` before the end-to-end tests');
+    throw new Error(`${distDir} has no index.html: start the walks with \`npx playwright test\`, which builds the app, or build it first`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'qsj-e2e-'));
   // the keys come from the same variables the app was built with, as `npm start` reads them

@@ -1,28 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_USER } from './harness';
+import { HOME, openHome, screenAt, signIn } from './steps';
 
-const HOME = 'pages/table/home/home';
-const home = (page: Page) => page.locator(`section[data-path="${HOME}"]`);
+const home = (page: Page) => screenAt(page, HOME);
 const shopNames = (page: Page) => home(page).getByRole('article').getByRole('heading', { level: 3 });
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
-
-/** Reads the notices to the end, so nothing covers the tab. */
-async function readNotices(page: Page) {
-  const button = page.getByRole('dialog').getByRole('button', { name: /^(下一条|我知道了)$/ });
-  await expect(button).toBeVisible();
-  for (let i = 0; i < 10 && (await button.count()); i++) await button.click();
-  await expect(button).toHaveCount(0);
-}
-
-async function openHome(page: Page, url: string) {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await expect(page.locator('section.screen:visible')).toHaveAttribute('data-path', HOME);
-  await readNotices(page);
-}
 
 /** Distances on the shop cards, in km, top to bottom. */
 async function distances(page: Page): Promise<number[]> {
@@ -73,19 +54,9 @@ test('home shows its blocks, sorts nearest first from the device position and pa
 });
 
 test('a category opens the shop directory with the session token, and the user stays signed in', async ({ page, sandbox }) => {
-  const ts = Math.floor(Date.now() / 1000);
-  const login = await page.request.post(sandbox.url + '/api/v1/user/login', {
-    form: { loginName: DEMO_USER.phone, password: md5(DEMO_USER.password), timestamp: String(ts), sign: md5(ts + API_KEY), user_token: '' },
-  });
-  const token = (await login.json()).data.user_token as string;
-  await page.addInitScript((t) => localStorage.setItem('qsj.user_token', JSON.stringify(t)), token);
+  const token = await signIn(page, sandbox.url);
+  // a signed-in user may have coupons to claim first: the step closes them
   await openHome(page, sandbox.url);
-  // a signed-in user may have coupons to claim first
-  const coupons = page.getByRole('dialog', { name: '恭喜您获得' });
-  if (await coupons.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
-    await page.getByRole('button', { name: '关闭' }).click();
-    await expect(coupons).toHaveCount(0);
-  }
 
   await home(page).getByRole('button', { name: '咖啡', exact: true }).click();
   await expect(page.locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/businessHome/businessHome');
@@ -94,19 +65,37 @@ test('a category opens the shop directory with the session token, and the user s
 });
 
 test('the top carousel waits while it is scrolled away and turns again once it is back', async ({ page, sandbox }) => {
+  // the page's timers run on a clock the walk can move on: two turns' time passes at once
+  await page.clock.install();
   await openHome(page, sandbox.url);
-  const track = home(page).locator('.hero__swipe .van-swipe__track');
+  const hero = home(page).locator('.hero__swipe');
+  const track = hero.locator('.van-swipe__track');
   const at = () => track.evaluate((el) => (el as HTMLElement).style.transform);
   const body = home(page).locator('.screen__body');
   await expect.poll(at, { timeout: 8000 }).not.toBe(await at());
 
+  // the walk's own observer hears of the carousel leaving in the same round as the tab's, after it
+  const seen = (visible: boolean) =>
+    hero.evaluate(
+      (el, visible) =>
+        new Promise<void>((done) => {
+          const o = new IntersectionObserver((entries) => {
+            if (entries.some((e) => e.isIntersecting === visible)) (o.disconnect(), done());
+          });
+          o.observe(el);
+        }),
+      visible,
+    );
   await body.evaluate((el) => el.scrollTo(0, 1200));
+  await seen(false);
   // a turn already under way ends; then nothing moves for longer than two turns would take
-  await page.waitForTimeout(1000);
+  await page.clock.runFor(1000);
   const away = await at();
-  await page.waitForTimeout(7000);
+  await page.clock.runFor(7000);
   expect(await at()).toBe(away);
 
   await body.evaluate((el) => el.scrollTo(0, 0));
-  await expect.poll(at, { timeout: 8000 }).not.toBe(away);
+  await seen(true);
+  await page.clock.runFor(7000);
+  expect(await at()).not.toBe(away);
 });
