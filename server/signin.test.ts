@@ -42,15 +42,45 @@ describe('wrong passwords are throttled', () => {
     expect((await login(DEMO, '123456')).ret).toBe(200);
   });
 
-  it('per address: twenty misses over many phones lock that address only', async () => {
+  it('per address: twenty misses over many phones hold back failing phones there, never one that has not failed', async () => {
     sb = await makeSandbox();
     const from = '203.0.113.7';
+    await sb.register('13912345678', 'mine');
+    expect((await login('13912345678', 'slip', '198.51.100.2')).ret).toBe(400);
     for (let i = 0; i < 19; i++) expect((await login(`1370000${String(i).padStart(4, '0')}`, 'guess', from)).ret).toBe(400);
     expect((await login('13700009999', 'guess', from)).msg).toMatch(LOCKED);
-    expect((await login(DEMO, '123456', from)).ret).toBe(429);
-    expect((await login(DEMO, '123456', '198.51.100.2')).ret).toBe(200);
-    sb.clock.advance(15 * 60_000);
+    // a phone that missed lately waits at that address, the others sign in as ever
+    expect((await login('13700000001', 'guess', from)).ret).toBe(429);
+    expect((await login('13912345678', 'mine', from)).ret).toBe(429);
+    expect((await login('13912345678', 'mine', '198.51.100.2')).ret).toBe(200);
     expect((await login(DEMO, '123456', from)).ret).toBe(200);
+    sb.clock.advance(15 * 60_000);
+    expect((await login('13700000001', 'guess', from)).ret).toBe(400);
+  });
+});
+
+describe('guesses sent at once are checked no more often than one by one', () => {
+  const tally = (rs: { ret: number }[]) => rs.reduce<Record<number, number>>((m, r) => ({ ...m, [r.ret]: (m[r.ret] ?? 0) + 1 }), {});
+
+  it('200 at once for one phone: four misses, the rest refused, the right password at #151 among them', async () => {
+    sb = await makeSandbox();
+    const burst = await Promise.all(Array.from({ length: 200 }, (_, i) => login(DEMO, i === 150 ? '123456' : `guess${i}`)));
+    expect(burst[150]!.ret).toBe(429);
+    expect(tally(burst)).toEqual({ 400: 4, 429: 196 });
+    expect((await login(DEMO, '123456')).ret).toBe(429);
+  });
+
+  it('at most twenty checks of failing phones per address', async () => {
+    sb = await makeSandbox();
+    const phones = [...Array.from({ length: 9 }, (_, i) => `1370000${String(i).padStart(4, '0')}`), DEMO];
+    // each has missed once elsewhere, so the address limit applies to all of them
+    for (const p of phones) await login(p, 'first', '198.51.100.2');
+    const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => login(phones[i % 10]!, i === 99 ? '123456' : `guess${i}`, '203.0.113.7')));
+    const t = tally(burst);
+    // the last one was never checked
+    expect(burst[99]!.ret).toBe(429);
+    expect(t[400]).toBe(19);
+    expect(t[429]).toBe(81);
   });
 });
 

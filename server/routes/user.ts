@@ -123,16 +123,27 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox): void {
     const { loginName: phone, password } = ctx.f;
     const phoneKey = `phone:${phone}`;
     const addressKey = `ip:${ctx.req.ip}`;
-    const wait = Math.max(byPhone.wait(phoneKey, ctx.now), byAddress.wait(addressKey, ctx.now));
-    if (wait > 0) throw tooMany(wait);
-    const user = sb.users.byPhone(phone);
-    const ok = await verifyPassword(password, user?.pwd_hash ?? (await stranger));
-    if (!user || !ok) {
-      // unknown phones count too: the lock must not tell them apart either
-      const locked = [byPhone.fail(phoneKey, ctx.now), byAddress.fail(addressKey, ctx.now)].some(Boolean);
-      if (locked) throw tooMany(Math.max(byPhone.wait(phoneKey, ctx.now), byAddress.wait(addressKey, ctx.now)));
-      throw new ApiError(RET.badInput, '手机号或密码错误');
+    // Tries are taken before the hash and settled after it, so a burst sent at once gets no
+    // more checks than the same guesses sent one by one. The address limit holds back only
+    // phones that have failed lately (registered or not, alike): one person behind a shared
+    // address never signs out everyone else there.
+    const viaAddress = !byPhone.clean(phoneKey, ctx.now);
+    const phoneWait = byPhone.take(phoneKey, ctx.now);
+    if (phoneWait > 0) throw tooMany(phoneWait);
+    const addressWait = viaAddress ? byAddress.take(addressKey, ctx.now) : 0;
+    if (addressWait > 0) {
+      byPhone.settle(phoneKey, ctx.now, false);
+      throw tooMany(addressWait);
     }
+    const user = sb.users.byPhone(phone);
+    // a hash that cannot be checked is a miss like any other
+    const ok = await verifyPassword(password, user?.pwd_hash ?? (await stranger)).catch(() => false);
+    // a miss counts for the phone and the address; a success gives both tries back
+    const failed = !user || !ok;
+    const phoneLocked = byPhone.settle(phoneKey, ctx.now, failed);
+    const addressLocked = viaAddress ? byAddress.settle(addressKey, ctx.now, failed) : failed && byAddress.fail(addressKey, ctx.now);
+    if (failed && (phoneLocked || addressLocked)) throw tooMany(Math.max(byPhone.wait(phoneKey, ctx.now), byAddress.wait(addressKey, ctx.now)));
+    if (!user || !ok) throw new ApiError(RET.badInput, '手机号或密码错误');
     // A reset or a cancellation that finished while we hashed has revoked every session;
     // a session opened now on the old row would outlive it.
     const current = sb.users.byPhone(phone);
