@@ -5,6 +5,7 @@
 import type { DB } from './index.js';
 import { OrderRepo } from './repo/orders.js';
 import { AfterSaleRepo } from './repo/afterSale.js';
+import type { OrderStateName } from '../lib/orderStates.js';
 
 export const AFTER_SALE_SEED = {
   /** paid, waiting for shipment: three lines to return some of */
@@ -35,7 +36,10 @@ export function seedAfterSale(db: DB, o: AfterSaleSeedOptions): void {
     | { contactor_id: number; phone: string }
     | undefined;
 
-  const place = (number: string, shopId: number, deliveryType: number, state: string, at: number, quantities: number[]) => {
+  // the moves each seeded order has made, all a minute after it was placed
+  const ROAD: Partial<Record<OrderStateName, OrderStateName[]>> = { paid: ['paid'], shipped: ['paid', 'shipped'], received: ['paid', 'shipped', 'received'] };
+
+  const place = (number: string, shopId: number, deliveryType: number, state: OrderStateName, at: number, quantities: number[]) => {
     const goods = db
       .prepare(`SELECT goods_id, goods_name, pic, attribute_spec, price_fen FROM goods WHERE shop_id = ? AND kind = 'normal' ORDER BY sort, goods_id LIMIT ?`)
       .all(shopId, quantities.length) as { goods_id: number; goods_name: string; pic: string; attribute_spec: string; price_fen: number }[];
@@ -86,8 +90,9 @@ export function seedAfterSale(db: DB, o: AfterSaleSeedOptions): void {
         `INSERT INTO payments (order_id, user_id, account_cate, channel, amount_fen, status, created_at, paid_at)
          VALUES (?, ?, 1, 'balance', ?, 'paid', ?, ?)`,
       ).run(id, demo, goodsFen, at + 60_000, at + 60_000);
-      db.prepare('UPDATE orders SET state = ?, paid_at = ?, updated_at = ? WHERE order_id = ?').run(state, at + 60_000, at + 60_000, id);
-      db.prepare('INSERT INTO order_events (order_id, from_state, to_state, note, at) VALUES (?, ?, ?, ?, ?)').run(id, 'unpaid', state, 'seed', at + 60_000);
+      for (const to of ROAD[state] ?? []) {
+        if (!orders.move(orders.byId(id)!, to, at + 60_000, 'seed')) throw new Error(`seed order ${number} cannot move to ${to}`);
+      }
       return id;
     });
   };

@@ -6,7 +6,7 @@ import { OrderRepo } from './repo/orders.js';
 import { PaymentRepo, type Channel } from './repo/payments.js';
 import { DeliveryRepo } from './repo/delivery.js';
 import { originNear } from '../lib/courier.js';
-import { DELIVERY_TYPE, type AnyStateName } from '../lib/orderFlow.js';
+import { DELIVERY_TYPE, type OrderStateName } from '../lib/orderStates.js';
 import { formatDateTime } from '../lib/time.js';
 import type { DB } from './index.js';
 
@@ -17,7 +17,7 @@ export interface PlaceSpec {
   userId: number;
   shopId: number;
   deliveryType: number;
-  state: AnyStateName;
+  state: OrderStateName;
   accountCate: number;
   /** goods of the shop, first by their order in the shop, and how many of each */
   quantities?: number[];
@@ -40,8 +40,8 @@ const RIDERS = [
 ] as const;
 
 // the states an order passes on its way to each, after payment ('delivered': by the courier or parcel its kind takes)
-type Stop = AnyStateName | 'delivered';
-const ROAD: Record<AnyStateName, Stop[]> = {
+type Stop = OrderStateName | 'delivered';
+const ROAD: Record<OrderStateName, Stop[]> = {
   unpaid: [],
   cancelled: [],
   paid: ['paid'],
@@ -118,10 +118,14 @@ export function placeOrder(db: DB, s: PlaceSpec): number {
     for (const code of s.codes ?? []) delivery.addLineCode(first, code);
 
     const now = () => orders.byId(id)!;
+    // the seed makes only moves the state table allows, like everyone else
+    const go = (to: OrderStateName, when: number, note = 'seed') => {
+      if (!orders.move(now(), to, when, note)) throw new Error(`seed order ${id} cannot move to ${to}`);
+    };
     if (s.state === 'cancelled') {
-      // nothing was held or taken by a made-up order, so nothing is given back
-      db.prepare("UPDATE orders SET state = 'cancelled', cancelled_at = ?, updated_at = ? WHERE order_id = ?").run(step(), at, id);
-      db.prepare("INSERT INTO order_events (order_id, from_state, to_state, note, at) VALUES (?, 'unpaid', 'cancelled', 'user', ?)").run(id, at);
+      // a made-up order takes no stock, but the cancel gives its lines back: take them first
+      for (const l of lines) db.prepare('UPDATE goods SET stock = stock - ? WHERE goods_id = ?').run(l.quantity, l.goods_id);
+      go('cancelled', step(), 'user');
       return id;
     }
     for (const to of ROAD[s.state]) {
@@ -129,22 +133,22 @@ export function placeOrder(db: DB, s: PlaceSpec): number {
       if (to === 'paid') {
         const pay = payments.insert({ order_id: id, user_id: s.userId, account_cate: s.accountCate, channel: CHANNEL[s.accountCate] ?? 'wxpay', amount_fen: o.amount_fen, created_at: step() });
         payments.markPaid(pay, at);
-        orders.move(o, 'paid', at, 'seed');
+        go('paid', at);
       } else if (to === 'delivered') {
         if (s.deliveryType === DELIVERY_TYPE.sameCity) startCourier(db, o.order_id, step() - 10 * MINUTE);
         else if (s.deliveryType === DELIVERY_TYPE.express) delivery.addShipment(o.order_id, sendNo(id), step());
         else step();
-        delivery.moveOn(o, s.deliveryType === DELIVERY_TYPE.sameCity ? 'courier' : 'shipped', at, 'seed');
+        go(s.deliveryType === DELIVERY_TYPE.sameCity ? 'courier' : 'shipped', at);
       } else if (to === 'shipped') {
         if (s.deliveryType === DELIVERY_TYPE.express) delivery.addShipment(o.order_id, sendNo(id), step());
         else step();
-        delivery.moveOn(o, 'shipped', at, 'seed');
+        go('shipped', at);
       } else if (to === 'courier') {
         const off = s.courierAfter === undefined ? step() : t + s.courierAfter;
         startCourier(db, o.order_id, off);
-        delivery.moveOn(o, 'courier', off, 'seed');
+        go('courier', off);
       } else if (to !== 'unpaid' && to !== 'cancelled') {
-        delivery.moveOn(o, to, step(), 'seed');
+        go(to, step());
       }
     }
     return id;

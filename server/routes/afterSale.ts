@@ -91,7 +91,7 @@ export function afterSaleRoutes(app: FastifyInstance, sb: Sandbox): void {
         after.refundedFen(o.order_id),
       );
       // a second request racing this one finds the order moved and is refused
-      if (!after.move(o.order_id, 'paid', 'refunding', ctx.now, 'refund asked')) throw new ApiError(RET.conflict, AFTER_SALE_MSG.refundOpen);
+      if (!orders.move(o, 'refunding', ctx.now, 'refund asked')) throw new ApiError(RET.conflict, AFTER_SALE_MSG.refundOpen);
       const refundId = after.addRefund(
         {
           order_id: o.order_id,
@@ -176,7 +176,7 @@ export function afterSaleRoutes(app: FastifyInstance, sb: Sandbox): void {
     if (o.state !== 'received') throw new ApiError(RET.conflict, AFTER_SALE_MSG.notEvaluable);
     const pic = ownPic(ctx.f.pic_url, userId);
     after.atomic(() => {
-      if (!after.move(o.order_id, 'received', 'completed', ctx.now, 'evaluated')) throw new ApiError(RET.conflict, AFTER_SALE_MSG.evaluated);
+      if (!orders.move(o, 'completed', ctx.now, 'evaluated')) throw new ApiError(RET.conflict, AFTER_SALE_MSG.evaluated);
       after.addEvaluation({ order_id: o.order_id, shop_id: o.shop_id, user_id: userId, score: ctx.f.score, content: ctx.f.content, pics: pic ? [pic] : [], now: ctx.now });
     });
     return answer(null, '评价成功');

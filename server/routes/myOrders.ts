@@ -1,6 +1,6 @@
 // The user's orders after they are placed: the list under its filters, the whole record the
 // detail block reads, cancelling an unpaid order, confirming receipt, the pick-up code and the
-// courier's position. States and their codes come from orderStates.ts and orderFlow.ts.
+// courier's position. States and their codes come from orderStates.ts.
 
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -12,7 +12,7 @@ import { randomToken } from '../lib/crypto.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { courierAt, COURIER_TOTAL_MS, type CourierNow } from '../lib/courier.js';
-import { DELIVERY_TYPE, LIST_FILTERS, orderCodes, type Codes } from '../lib/orderFlow.js';
+import { DELIVERY_TYPE, LIST_FILTERS, stateCodes, type Codes } from '../lib/orderStates.js';
 import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
 import { PaymentRepo } from '../db/repo/payments.js';
 import { CheckoutRepo } from '../db/repo/checkout.js';
@@ -121,7 +121,7 @@ export function orderReader(sb: Sandbox): OrderReader {
       return { run, ...courierAt({ started_at: run.started_at, origin: { lat: run.origin_lat, lng: run.origin_lng }, shop, receiver: to }, now) };
     },
     codes(o, now) {
-      return orderCodes(o.state, o.state === 'courier' ? reader.courier(o, now)?.status : undefined);
+      return stateCodes(o.state, o.state === 'courier' ? reader.courier(o, now)?.status : undefined);
     },
   };
   return reader;
@@ -240,7 +240,7 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
 
   op(app, { path: '/zazori/confirmReceipt', auth: 'user', fields: Type.Object(OrderId), data: Type.Null() }, (ctx) => {
     const o = own(ctx.user.user_id, ctx.f.order_id);
-    const moved = orders.atomic(() => (o.state === 'shipped' || o.state === 'courier') && delivery.moveOn(o, 'received', ctx.now, 'user'));
+    const moved = orders.atomic(() => (o.state === 'shipped' || o.state === 'courier') && orders.move(o, 'received', ctx.now, 'user'));
     if (!moved) throw new ApiError(RET.conflict, MY_ORDER_MSG.notReceivable);
     return answer(null, MY_ORDER_MSG.received);
   });

@@ -33,12 +33,12 @@ export async function afterSaleTesterRoutes(app: FastifyInstance, sb: Sandbox): 
     const done = after.atomic(() => {
       if (!after.decide(r.refund_id, agree ? REFUND.refunded : REFUND.refused, sb.now())) return null;
       if (!agree) {
-        after.move(o.order_id, 'refunding', 'paid', sb.now(), 'refund refused');
+        orders.move({ order_id: o.order_id, state: 'refunding' }, 'paid', sb.now(), 'refund refused');
         return 'paid';
       }
       const left = orders.lines(o.order_id).filter((l) => !after.takenLines(o.order_id).has(l.line_id));
       const to = left.length ? 'part_refunded' : 'refunded';
-      after.move(o.order_id, 'refunding', to, sb.now(), 'refund agreed');
+      orders.move({ order_id: o.order_id, state: 'refunding' }, to, sb.now(), 'refund agreed');
       after.payBack(o, r.amount_fen, sb.now());
       return to;
     });

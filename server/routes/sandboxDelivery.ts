@@ -4,7 +4,7 @@ import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
 import { DeliveryRepo } from '../db/repo/delivery.js';
 import { placeOrder, startCourier } from '../db/seedOrderStates.js';
 import { toNextStep } from '../lib/courier.js';
-import { DELIVERY_TYPE } from '../lib/orderFlow.js';
+import { DELIVERY_TYPE } from '../lib/orderStates.js';
 import { PHONE_RULE } from '../lib/fields.js';
 import { orderReader } from './myOrders.js';
 import type { Sandbox } from '../context.js';
@@ -78,7 +78,7 @@ export async function deliveryTesterRoutes(app: FastifyInstance, sb: Sandbox): P
     const sendNo = String(req.body?.send_no ?? '').trim() || `SF${String(Date.now()).slice(-10)}`;
     if (!/^[A-Za-z0-9]{6,30}$/.test(sendNo)) return reply.code(400).send({ error: '快递单号为6到30位字母或数字' });
     const moved = orders.atomic(() => {
-      if (!delivery.moveOn(o, 'shipped', sb.now(), 'tester')) return false;
+      if (!orders.move(o, 'shipped', sb.now(), 'tester')) return false;
       if (o.delivery_type === DELIVERY_TYPE.express) delivery.addShipment(o.order_id, sendNo, sb.now());
       return true;
     });
@@ -92,7 +92,7 @@ export async function deliveryTesterRoutes(app: FastifyInstance, sb: Sandbox): P
     if (!o) return;
     if (o.delivery_type !== DELIVERY_TYPE.sameCity) return reply.code(409).send({ error: '不是同城配送订单' });
     const moved = orders.atomic(() => {
-      if (!delivery.moveOn(o, 'courier', sb.now(), 'tester')) return false;
+      if (!orders.move(o, 'courier', sb.now(), 'tester')) return false;
       startCourier(sb.db, o.order_id, sb.now());
       return true;
     });

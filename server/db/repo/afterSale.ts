@@ -1,18 +1,6 @@
 import type { DB } from '../index.js';
 import type { OrderLineRow, OrderRow } from './orders.js';
 
-/**
- * The order states after payment that returns and evaluation move between, by the names the
- * order flow stores. Each move here is guarded by the state the order must still be in, so two
- * requests racing on one order move it once.
- */
-export const AFTER_SALE_MOVES: Readonly<Record<string, readonly string[]>> = {
-  paid: ['refunding'],
-  // the merchant's answer: money back for some lines or all, or no and the order goes on as paid
-  refunding: ['paid', 'part_refunded', 'refunded'],
-  received: ['completed'],
-};
-
 /** refund_status as the "售后" tab reads it */
 export const REFUND = { asked: 1, refunded: 4, refused: 5 } as const;
 /** g_refund_status of a goods line */
@@ -90,8 +78,6 @@ export class AfterSaleRepo {
 
   constructor(private readonly db: DB) {
     this.s = {
-      move: db.prepare('UPDATE orders SET state = @to, updated_at = @now WHERE order_id = @id AND state = @from'),
-      event: db.prepare('INSERT INTO order_events (order_id, from_state, to_state, note, at) VALUES (?, ?, ?, ?, ?)'),
       // lines in a refund that is asked or done: they cannot be asked for again
       takenLines: db.prepare(
         `SELECT rl.line_id FROM refund_lines rl JOIN refunds r ON r.refund_id = rl.refund_id
@@ -153,14 +139,6 @@ export class AfterSaleRepo {
 
   atomic<T>(fn: () => T): T {
     return this.db.transaction(fn)();
-  }
-
-  /** Moves the order if it is still in `from` and the move is one of ours. Call inside atomic(). */
-  move(orderId: number, from: string, to: string, now: number, note = ''): boolean {
-    if (!AFTER_SALE_MOVES[from]?.includes(to)) return false;
-    if (this.s.move.run({ id: orderId, from, to, now }).changes !== 1) return false;
-    this.s.event.run(orderId, from, to, note, now);
-    return true;
   }
 
   takenLines(orderId: number): Set<number> {

@@ -1,5 +1,5 @@
 import type { DB } from '../index.js';
-import { canMoveOn, type AnyStateName, type FlowStateName } from '../../lib/orderFlow.js';
+import type { OrderStateName } from '../../lib/orderStates.js';
 import type { OrderRow } from './orders.js';
 
 export interface ShipmentRow {
@@ -37,14 +37,12 @@ export interface OrderShopRow {
   buy_end_time: string;
 }
 
-/** Orders after payment: listing by state, shipping, the courier's run, receipt. */
+/** Orders after payment: listing by state, shipping, the courier's run. Their moves are OrderRepo.move(). */
 export class DeliveryRepo {
   private readonly s;
 
   constructor(private readonly db: DB) {
     this.s = {
-      move: db.prepare('UPDATE orders SET state = @to, updated_at = @now WHERE order_id = @id AND state = @from'),
-      event: db.prepare('INSERT INTO order_events (order_id, from_state, to_state, note, at) VALUES (?, ?, ?, ?, ?)'),
       entered: db.prepare('SELECT MAX(at) FROM order_events WHERE order_id = ? AND to_state = ?').pluck(),
       ship: db.prepare('INSERT INTO order_shipments (order_id, send_no, shipped_at) VALUES (?, ?, ?)'),
       shipment: db.prepare('SELECT * FROM order_shipments WHERE order_id = ?'),
@@ -67,20 +65,12 @@ export class DeliveryRepo {
   }
 
   /** The user's orders, newest first; `states` null for every state. */
-  list(userId: number, states: readonly AnyStateName[] | null, limit: number, offset: number): OrderRow[] {
+  list(userId: number, states: readonly OrderStateName[] | null, limit: number, offset: number): OrderRow[] {
     // the state names come from our own table, never from the request
     const where = states ? `AND state IN (${states.map(() => '?').join(', ')})` : '';
     return this.db
       .prepare(`SELECT * FROM orders WHERE user_id = ? ${where} ORDER BY created_at DESC, order_id DESC LIMIT ? OFFSET ?`)
       .all(userId, ...(states ?? []), limit, offset) as OrderRow[];
-  }
-
-  /** Moves the order on by the after-payment table; false when it is not in `from` any more. Call inside a transaction. */
-  moveOn(order: Pick<OrderRow, 'order_id' | 'state'>, to: FlowStateName, now: number, note = ''): boolean {
-    if (!canMoveOn(order.state, to)) return false;
-    if (this.s.move.run({ id: order.order_id, from: order.state, to, now }).changes !== 1) return false;
-    this.s.event.run(order.order_id, order.state, to, note, now);
-    return true;
   }
 
   /** When the order last entered the state, or null. */

@@ -1,5 +1,5 @@
 import type { DB } from '../index.js';
-import { canMove, ORDER_STATES, type OrderStateName } from '../../lib/orderStates.js';
+import { move, type OrderStateName } from '../../lib/orderStates.js';
 
 export type OrderSource = 'cart' | 'goods' | 'qrcode';
 
@@ -91,8 +91,8 @@ export class OrderRepo {
       ),
       move: db.prepare(
         `UPDATE orders SET state = @to, updated_at = @now,
-           paid_at = CASE WHEN @to = 'paid' THEN @now ELSE paid_at END,
-           cancelled_at = CASE WHEN @to = 'cancelled' THEN @now ELSE cancelled_at END
+           paid_at = CASE WHEN @pays THEN @now ELSE paid_at END,
+           cancelled_at = CASE WHEN @releases THEN @now ELSE cancelled_at END
          WHERE order_id = @id AND state = @from`,
       ),
       event: db.prepare('INSERT INTO order_events (order_id, from_state, to_state, note, at) VALUES (?, ?, ?, ?, ?)'),
@@ -156,16 +156,19 @@ export class OrderRepo {
   }
 
   /**
-   * Moves the order on if the table allows it and it is still in `from`; false when another
-   * request moved it first. Coupons are used up on payment and given back, with the stock, on
-   * entering a releasing state. Call inside atomic().
+   * Moves the order on if the state table allows it and it is still in its state; false when
+   * another request moved it first. This is the only place an order changes state: coupons are
+   * used up on payment and given back, with the stock, on entering a releasing state. Call
+   * inside atomic().
    */
   move(order: Pick<OrderRow, 'order_id' | 'state'>, to: OrderStateName, now: number, note = ''): boolean {
-    if (!canMove(order.state, to)) return false;
-    if (this.s.move.run({ id: order.order_id, from: order.state, to, now }).changes !== 1) return false;
-    this.s.event.run(order.order_id, order.state, to, note, now);
-    if (to === 'paid') this.s.useHeld.run(now, order.order_id);
-    if (ORDER_STATES[to].releases) {
+    const m = move(order.state, to);
+    if (!m) return false;
+    const row = { id: order.order_id, from: m.from, to, now, pays: m.pays ? 1 : 0, releases: m.releases ? 1 : 0 };
+    if (this.s.move.run(row).changes !== 1) return false;
+    this.s.event.run(order.order_id, m.from, to, note, now);
+    if (m.pays) this.s.useHeld.run(now, order.order_id);
+    if (m.releases) {
       this.s.releaseHeld.run(order.order_id);
       this.s.dropHeld.run(order.order_id);
       this.s.restock.run({ order: order.order_id });
