@@ -5,6 +5,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import QRCode from 'qrcode';
 import { op } from '../lib/op.js';
 import { F, offset } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
@@ -267,7 +268,7 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
   });
 }
 
-/** The picture the counter scans: a grid drawn from the order's sign, with the order id below. */
+/** The picture the counter scans: a QR code of the pickup code, with the code written below it. */
 export async function pickupCodeRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
   const orders = new OrderRepo(sb.db);
   app.get<{ Params: { id: string }; Querystring: { s?: string } }>('/pickup-code/:id.svg', async (req, reply) => {
@@ -278,26 +279,15 @@ export async function pickupCodeRoutes(app: FastifyInstance, sb: Sandbox): Promi
       .type('image/svg+xml')
       .header('cache-control', 'private, max-age=300')
       .header('x-content-type-options', 'nosniff')
-      .send(codeSvg(o.order_id, pickupSign(o.order_id)));
+      .send(await codeSvg(o.order_id));
   });
 }
 
-function codeSvg(orderId: number, seed: string): string {
-  const n = 21;
-  const cell = 12;
-  const bits = Buffer.from(seed + seed + seed, 'hex');
-  const finder = (x: number, y: number) => x < 7 && y < 7;
-  const inFinder = (x: number, y: number) => finder(x, y) || finder(n - 1 - x, y) || finder(x, n - 1 - y);
-  const rects: string[] = [];
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      if (inFinder(x, y)) continue;
-      const i = y * n + x;
-      if ((bits[(i >> 3) % bits.length]! >> (i & 7)) & 1) rects.push(`<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`);
-    }
-  }
-  const eye = (x: number, y: number) =>
-    `<rect x="${x * cell + 6}" y="${y * cell + 6}" width="${cell * 6}" height="${cell * 6}" fill="none" stroke="#111" stroke-width="${cell}"/><rect x="${(x + 2) * cell}" y="${(y + 2) * cell}" width="${cell * 3}" height="${cell * 3}"/>`;
-  const size = n * cell;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-24 -24 ${size + 48} ${size + 80}" width="${size + 48}" height="${size + 80}"><rect x="-24" y="-24" width="${size + 48}" height="${size + 80}" fill="#fff"/><g fill="#111">${rects.join('')}${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}</g><text x="${size / 2}" y="${size + 36}" font-size="22" text-anchor="middle" font-family="sans-serif" fill="#333">自提码 ${orderId}</text></svg>`;
+/** The pickup code is the order id, the number the order screen shows beside "自提码". */
+async function codeSvg(orderId: number): Promise<string> {
+  const size = 252;
+  // no quiet zone of its own: the white frame around it is wider than the four modules asked for
+  const qr = await QRCode.toString(String(orderId), { type: 'svg', margin: 0, errorCorrectionLevel: 'M', color: { dark: '#111111', light: '#ffffff' } });
+  const inner = qr.replace('<svg ', `<svg x="0" y="0" width="${size}" height="${size}" `);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-24 -24 ${size + 48} ${size + 80}" width="${size + 48}" height="${size + 80}"><rect x="-24" y="-24" width="${size + 48}" height="${size + 80}" fill="#fff"/>${inner}<text x="${size / 2}" y="${size + 36}" font-size="22" text-anchor="middle" font-family="sans-serif" fill="#333">自提码 ${orderId}</text></svg>`;
 }
