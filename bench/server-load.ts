@@ -1,64 +1,104 @@
-// The sandbox under load on loopback: signed /zazori/shopList (the home tab's first page)
-// against signed /zazori/getMainActivity, 64 kept-alive connections from autocannon, every
-// request signed afresh. The server runs in its own process, as `npm start` runs it. Also
-// whether a JSON answer over 1 KB comes compressed to a client that accepts it.
+// The sandbox under load on loopback, against a bare Fastify JSON route measured in the same
+// run: 64 kept-alive connections from autocannon, every request signed afresh, the operations
+// taken in turn within each run so a machine that slows down slows them all alike. Each server
+// runs in a process of its own, as `npm start` runs it. Measured: the home tab's shop list with
+// the device position changing on every request (so no answer is ever built twice), the
+// storefront's goods list of the 10,000-goods shop on its first page and deep in it, and goods
+// detail; also whether a JSON answer over 1 KB comes compressed to a client that accepts it.
 
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { BULK_SHOP_ID, CITY_CENTER } from '../server/db/seed';
 import { fromSamples, type Figure } from './lib/figures';
 import { callApi, signedBody } from './lib/sign';
 
-export const TARGET = { rate: 5000, p99Ms: 20 } as const;
+/** each operation's share of the bare route's rate, and the shop list's latency */
+export const TARGET = { share: 0.25, p99Ms: 20 } as const;
 const CONNECTIONS = 64;
 const SECONDS = 5;
 const WARM_UP_SECONDS = 2;
 const SANDBOX = fileURLToPath(new URL('./lib/sandbox-process.ts', import.meta.url));
+const BARE = fileURLToPath(new URL('./lib/bare-process.ts', import.meta.url));
+/** the deep page: 600 of the 667 pages of 15 */
+const DEEP_PAGE = 600;
+const GOODS_RECS = 15;
 
-const ENDPOINTS = {
-  shopList: { path: '/zazori/shopList', fields: { page: 1, recs: 10, type: 1, lng: '', lat: '', search: '' } },
-  getMainActivity: { path: '/zazori/getMainActivity', fields: {} },
-} as const;
-type Endpoint = keyof typeof ENDPOINTS;
+type Fields = Record<string, string | number>;
 
-async function startServer(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SANDBOX], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve, reject) => {
+interface Operation {
+  key: string;
+  label: string;
+  /** null: the bare route */
+  path: string | null;
+  /** a new set of fields for every request */
+  fields: () => Fields;
+  /** the p99 goal, where there is one */
+  p99?: number;
+}
+
+/** A device position somewhere in the city, about 5 km around its centre, new every time. */
+function somewhere(): Fields {
+  const d = () => (Math.random() - 0.5) * 0.1;
+  return { lng: (CITY_CENTER.lng + d()).toFixed(6), lat: (CITY_CENTER.lat + d()).toFixed(6) };
+}
+
+function operations(category: number): Operation[] {
+  const goodsPage = (page: number) => () => ({ shop_id: BULK_SHOP_ID, page, recs: GOODS_RECS, type: 0, sgc_id: category });
+  return [
+    { key: 'bare', label: 'bare Fastify JSON route', path: null, fields: () => ({}) },
+    // what the home tab sends: by sales (its first tab), with the device's position
+    {
+      key: 'shopList',
+      label: 'shop list, position varying',
+      path: '/zazori/shopList',
+      fields: () => ({ page: 1, recs: 10, type: 1, ...somewhere(), search: '' }),
+      p99: TARGET.p99Ms,
+    },
+    { key: 'shopListNear', label: 'shop list nearest first, position varying', path: '/zazori/shopList', fields: () => ({ page: 1, recs: 10, type: 2, ...somewhere(), search: '' }) },
+    { key: 'goodsPage1', label: '10,000 goods, page 1', path: '/zazori/shopGoodsList', fields: goodsPage(1) },
+    { key: 'goodsPageDeep', label: `10,000 goods, page ${DEEP_PAGE}`, path: '/zazori/shopGoodsList', fields: goodsPage(DEEP_PAGE) },
+    { key: 'goodsDetail', label: 'goods detail', path: '/zazori/goodsDetail', fields: () => ({ goods_id: 1 }) },
+  ];
+}
+
+function startProcess(script: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('sandbox did not start within 30 s')), 30_000);
+    const timer = setTimeout(() => reject(new Error(`${script} did not start within 60 s`)), 60_000);
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (!line) return;
       clearTimeout(timer);
-      resolve((JSON.parse(line) as { url: string }).url);
+      resolve({ url: (JSON.parse(line) as { url: string }).url, child });
     });
-    child.once('exit', (code) => reject(new Error(`sandbox exited early (${code})`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited early (${code})`)));
   });
-  return { url, child };
 }
 
-function load(url: string, name: Endpoint, seconds: number) {
-  const { path, fields } = ENDPOINTS[name];
+function load(servers: { sandbox: string; bare: string }, op: Operation, seconds: number) {
+  if (op.path === null) return autocannon({ url: `${servers.bare}/bare`, connections: CONNECTIONS, duration: seconds });
+  const path = '/api/v1' + op.path;
   return autocannon({
-    url,
+    url: servers.sandbox,
     connections: CONNECTIONS,
     duration: seconds,
     requests: [
       {
         method: 'POST',
-        path: '/api/v1' + path,
+        path,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        setupRequest: (req) => ({ ...req, body: signedBody(fields) }),
+        setupRequest: (req) => ({ ...req, body: signedBody(op.fields()) }),
       },
     ],
   });
 }
 
 /** The answer's encoding and size on the wire when the client accepts compression. */
-function wire(url: string, name: Endpoint): Promise<{ encoding: string; bytes: number }> {
-  const { path, fields } = ENDPOINTS[name];
+function wire(url: string, path: string, fields: Fields): Promise<{ encoding: string; bytes: number }> {
   const body = signedBody(fields);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -79,45 +119,65 @@ function wire(url: string, name: Endpoint): Promise<{ encoding: string; bytes: n
 }
 
 export async function serverLoad(runs: number, log: (line: string) => void) {
-  const { url, child } = await startServer();
-  const rate: Record<Endpoint, (number | null)[]> = { shopList: [], getMainActivity: [] };
-  const p99: Record<Endpoint, (number | null)[]> = { shopList: [], getMainActivity: [] };
+  const sandbox = await startProcess(SANDBOX);
+  const bare = await startProcess(BARE).catch((e: Error) => {
+    sandbox.child.kill('SIGTERM');
+    throw e;
+  });
+  const servers = { sandbox: sandbox.url, bare: bare.url };
   const errors: string[] = [];
   try {
-    for (const name of Object.keys(ENDPOINTS) as Endpoint[]) {
-      const check = await callApi(url, ENDPOINTS[name].path, ENDPOINTS[name].fields);
-      if (check.ret !== 200) throw new Error(`signed ${name} answered ret ${check.ret}: ${check.msg}`);
+    const cats = await callApi<Array<{ sgc_id: number }>>(sandbox.url, '/zazori/shopGoodsCategory', { shop_id: BULK_SHOP_ID });
+    const category = cats.data?.[0]?.sgc_id;
+    if (cats.ret !== 200 || category === undefined) throw new Error(`shop ${BULK_SHOP_ID} has no goods category: ${cats.msg}`);
+    const ops = operations(category);
+    const rate = new Map<string, (number | null)[]>(ops.map((o) => [o.key, []]));
+    const p99 = new Map<string, (number | null)[]>(ops.map((o) => [o.key, []]));
+    for (const op of ops) {
+      if (op.path !== null) {
+        const check = await callApi<unknown[]>(sandbox.url, op.path, op.fields());
+        if (check.ret !== 200) throw new Error(`signed ${op.path} answered ret ${check.ret}: ${check.msg}`);
+        if (op.key === 'goodsPageDeep' && (!Array.isArray(check.data) || check.data.length !== GOODS_RECS)) {
+          throw new Error(`page ${DEEP_PAGE} of the 10,000 goods is not a full page`);
+        }
+      }
       // JIT, statement caches, connections
-      await load(url, name, WARM_UP_SECONDS);
+      await load(servers, op, WARM_UP_SECONDS);
     }
     for (let i = 0; i < runs; i++) {
       const line: string[] = [];
-      for (const name of Object.keys(ENDPOINTS) as Endpoint[]) {
-        const r = await load(url, name, SECONDS);
+      for (const op of ops) {
+        const r = await load(servers, op, SECONDS);
         const failed = r.errors + r.timeouts + r.non2xx;
-        if (failed) errors.push(`${name} run ${i + 1}: ${failed} failed requests`);
-        rate[name].push(r.requests.average);
-        p99[name].push(r.latency.p99);
-        line.push(`${name} ${Math.round(r.requests.average)}/s p99 ${r.latency.p99} ms`);
+        if (failed) errors.push(`${op.key} run ${i + 1}: ${failed} failed requests`);
+        rate.get(op.key)!.push(r.requests.average);
+        p99.get(op.key)!.push(r.latency.p99);
+        line.push(`${op.key} ${Math.round(r.requests.average)}/s p99 ${r.latency.p99} ms`);
       }
       log(`  run ${i + 1}: ${line.join(', ')}`);
     }
-    const shops = await wire(url, 'shopList');
+    const shops = await wire(sandbox.url, '/zazori/shopList', ops[1]!.fields());
     const compressed = shops.encoding !== 'identity';
-    const figures: Figure[] = [
-      fromSamples('server.shopList.rate', 'shopList requests/s (ref: getMainActivity)', 'req/s', rate.shopList, rate.getMainActivity, { kind: 'min', min: TARGET.rate }),
-      fromSamples('server.shopList.p99', 'shopList p99 latency (ref: getMainActivity)', 'ms', p99.shopList, p99.getMainActivity, { kind: 'max', max: TARGET.p99Ms }),
-      {
-        key: 'server.jsonCompressed',
-        label: `JSON over 1 KB compressed (shopList, ${(shops.bytes / 1024).toFixed(1)} KB ${shops.encoding})`,
-        unit: 'yes/no',
-        app: shops.bytes > 1024 || compressed ? Number(compressed) : null,
-        ref: null,
-        goal: { kind: 'min', min: 1 },
-      },
-    ];
-    return { figures, details: { connections: CONNECTIONS, seconds: SECONDS, shopListWire: shops, errors } };
+    const ref = { rate: rate.get('bare')!, p99: p99.get('bare')! };
+    const figures: Figure[] = [fromSamples('server.bare.rate', 'bare Fastify JSON route requests/s', 'req/s', ref.rate, null)];
+    for (const op of ops) {
+      if (op.path === null) continue;
+      figures.push(
+        fromSamples(`server.${op.key}.rate`, `${op.label}: requests/s (ref: bare route)`, 'req/s', rate.get(op.key)!, ref.rate, { kind: 'share', min: TARGET.share }),
+        fromSamples(`server.${op.key}.p99`, `${op.label}: p99 latency (ref: bare route)`, 'ms', p99.get(op.key)!, ref.p99, op.p99 ? { kind: 'max', max: op.p99 } : undefined),
+      );
+    }
+    figures.push({
+      key: 'server.jsonCompressed',
+      label: `JSON over 1 KB compressed (shop list, ${(shops.bytes / 1024).toFixed(1)} KB ${shops.encoding})`,
+      unit: 'yes/no',
+      app: shops.bytes > 1024 || compressed ? Number(compressed) : null,
+      ref: null,
+      goal: { kind: 'min', min: 1 },
+    });
+    return { figures, details: { connections: CONNECTIONS, seconds: SECONDS, deepPage: DEEP_PAGE, shopListWire: shops, errors } };
   } finally {
-    child.kill('SIGTERM');
+    sandbox.child.kill('SIGTERM');
+    bare.child.kill('SIGTERM');
   }
 }

@@ -13,8 +13,6 @@ import { probeScript, report, waitMark } from './lib/probe';
 import { callApi } from './lib/sign';
 
 export const BULK_GOODS = 10_000;
-/** each run pages through 667 answers on both sides; five runs give medians worth the name */
-export const STORE_RUNS_MAX = 5;
 /** how long a scroll may bring nothing new before the run gives up */
 const STUCK_MS = 10_000;
 /** a side that has not reached the end by then is measured where it got to (the bare list, whose

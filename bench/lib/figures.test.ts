@@ -9,6 +9,8 @@ describe('verdict', () => {
     ['ratio over its limit fails', 111, 100, { kind: 'ratio', max: 1.1 }, 'FAIL'],
     ['ratio without a reference', 110, null, { kind: 'ratio', max: 1.1 }, 'n/a'],
     ['ratio against a zero reference', 3, 0, { kind: 'ratio', max: 1.1 }, 'n/a'],
+    ['a quarter of the reference rate', 2500, 10000, { kind: 'share', min: 0.25 }, 'pass'],
+    ['under a quarter of it', 2499, 10000, { kind: 'share', min: 0.25 }, 'FAIL'],
     ['a budget met exactly', 70, null, { kind: 'max', max: 70 }, 'pass'],
     ['no long task at all', 0, 0, { kind: 'max', max: 0 }, 'pass'],
     ['a score below its floor', 0.94, 1, { kind: 'min', min: 0.95 }, 'FAIL'],

@@ -5,6 +5,8 @@ export type Unit = 'ms' | 'KB' | 'MB' | 'score' | 'cls' | 'count' | 'per card' |
 export type Goal =
   /** app ≤ max × reference */
   | { kind: 'ratio'; max: number }
+  /** app ≥ min × reference (a rate against the reference's) */
+  | { kind: 'share'; min: number }
   /** app ≤ max */
   | { kind: 'max'; max: number }
   /** app ≥ min */
@@ -49,6 +51,10 @@ export function verdict(f: Figure): Verdict {
       const r = ratio(f);
       return r === null ? 'n/a' : r <= g.max ? 'pass' : 'FAIL';
     }
+    case 'share': {
+      const r = ratio(f);
+      return r === null ? 'n/a' : r >= g.min ? 'pass' : 'FAIL';
+    }
     case 'max':
       return f.app <= g.max ? 'pass' : 'FAIL';
     case 'min':
@@ -87,6 +93,8 @@ export function formatGoal(g: Goal | undefined, unit: Unit): string {
   switch (g.kind) {
     case 'ratio':
       return `≤ ${g.max}×`;
+    case 'share':
+      return `≥ ${g.min}×`;
     case 'max':
       return `≤ ${formatValue(g.max, unit)}`;
     case 'min':
