@@ -4,6 +4,7 @@
 import type { AppDefinition, Dialogs, UpdateManager } from '../runtime/platform';
 import { config } from './common/config';
 import { CTX_KEY, makeContext, type AppContext } from './common/context';
+import { HOSTED_TAB_HANDOFF } from './common/hostHandoff';
 import { ENTRY, HOSTED_TAB_MESSAGES, pages, tabBar, windowDefaults } from './pages';
 
 export const app: AppDefinition<AppContext> = {
@@ -16,6 +17,7 @@ export const app: AppDefinition<AppContext> = {
   webViewOrigin: new URL(config.backendRoot).origin,
   hostOrigin: config.hostOrigin,
   hostedTabMessages: HOSTED_TAB_MESSAGES,
+  hostedTabHandoff: HOSTED_TAB_HANDOFF,
   loginPath: 'pages/login/login',
   payment: { channels: [{ id: 'wxpay', appId: config.wxAppId }], providerRoot: config.backendRoot },
   onLaunch: (_system, { ui, updates }) => watchUpdates(updates, ui),

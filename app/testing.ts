@@ -11,7 +11,7 @@ export { FAIL, type Answer, type RecordedRequest } from '../runtime/testing';
 
 export type TestApp = RuntimeTestApp<AppContext, Config>;
 
-export interface AppTestOptions extends Omit<TestAppOptions<AppContext, Config>, 'makeContext' | 'settings' | 'pages' | 'hostedTabMessages' | 'loginPath'> {
+export interface AppTestOptions extends Omit<TestAppOptions<AppContext, Config>, 'makeContext' | 'settings' | 'pages' | 'hostedTabMessages' | 'hostedTabHandoff' | 'loginPath'> {
   /** settings of this test; the rest are the build's */
   settings?: Partial<Settings>;
 }
@@ -24,6 +24,7 @@ export function createTestApp(options: AppTestOptions = {}): TestApp {
     settings: settings ? withSettings(settings) : config,
     pages: app.pages,
     hostedTabMessages: app.hostedTabMessages,
+    hostedTabHandoff: app.hostedTabHandoff,
     loginPath: app.loginPath,
   });
 }

@@ -46,7 +46,12 @@ export interface HostedRules {
   tabMessages: Record<string, string>;
   /** opening this screen asks the host to sign in instead ("login") */
   loginPath: string;
-  post(message: string): void;
+  /**
+   * What the app would have read on switching to `tab` (the order tab's filter): the hosted
+   * edition's store is its own, so the host is handed these and writes them before switching.
+   */
+  handoff?(tab: string): Record<string, unknown> | undefined;
+  post(message: string, handoff?: Record<string, unknown>): void;
 }
 
 export interface NavigatorOptions {
@@ -220,7 +225,7 @@ export function createNavigator(options: NavigatorOptions) {
     if (!t || !tabPaths.has(t.path)) return console.warn('not a tab', url.split('?')[0]);
     if (hosted) {
       const message = hosted.tabMessages[t.path];
-      if (message) hosted.post(message);
+      if (message) hosted.post(message, hosted.handoff?.(t.path));
       return;
     }
     showTab(t.path, t.query);

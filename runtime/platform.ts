@@ -285,6 +285,8 @@ export interface AppDefinition<Ctx = unknown> {
   hostOrigin: string;
   /** hosted editions: the message posted instead of switching to each tab */
   hostedTabMessages: Record<string, string>;
+  /** hosted editions: the stored keys each tab reads on show, handed to the host with its message */
+  hostedTabHandoff?: Record<string, string[]>;
   /** hosted editions: opening this screen asks the host to sign in instead ("login") */
   loginPath: string;
   /** the channels the platform payment sheet offers, with the app id each is registered under */

@@ -61,6 +61,8 @@ export interface TestAppOptions<Ctx, S> {
   pages: PageRow[];
   /** hosted editions (system.hosted): the message posted instead of switching to each tab */
   hostedTabMessages?: Record<string, string>;
+  /** hosted editions: the stored keys each tab reads on show, handed to the host with its message */
+  hostedTabHandoff?: Record<string, string[]>;
   /** hosted editions: opening this screen asks the host to sign in instead */
   loginPath?: string;
   /** ms since 1970, or a Date; defaults to 2026-06-01 10:00 local */
@@ -219,6 +221,8 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
 
   // ---- device
   const hostMessages: HostMessage[] = [];
+  /** what came with each tab message: the values the host is to write first */
+  const hostHandoffs: Array<Record<string, unknown>> = [];
   const device: Device & {
     location: Position | Error;
     scanResult: string | Error;
@@ -264,13 +268,20 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
   // ---- navigation: the app's navigator, recording what the screens ask of it
   const navCalls: Array<{ kind: NavKind; url: string }> = [];
   const navTargets: Array<{ path: string; query: Query } | undefined> = [];
-  const postToHost = (m: HostMessage) => void hostMessages.push(m);
+  const postToHost = (m: HostMessage, handoff?: Record<string, unknown>) => {
+    hostMessages.push(m);
+    if (handoff) hostHandoffs.push(handoff);
+  };
+  function handoff(tab: string): Record<string, unknown> | undefined {
+    const carried = Object.fromEntries((options.hostedTabHandoff?.[tab] ?? []).filter((k) => kv.get(k) !== '').map((k) => [k, kv.get(k)]));
+    return Object.keys(carried).length ? carried : undefined;
+  }
 
   const nav = createNavigator({
     // a screen reached by navigation opens as an empty frame: its logic is its own test's
     rows: options.pages.map(({ view: _view, ...row }) => row),
     tabs: options.pages.filter((r) => r.tab).map((r) => r.path),
-    hosted: system.hosted ? { tabMessages: options.hostedTabMessages ?? {}, loginPath: options.loginPath ?? '', post: postToHost } : undefined,
+    hosted: system.hosted ? { tabMessages: options.hostedTabMessages ?? {}, loginPath: options.loginPath ?? '', handoff, post: postToHost } : undefined,
     onNavigate(from, kind, url) {
       navCalls.push({ kind, url });
       navTargets.push(kind === 'navigateBack' ? undefined : resolveUrl(from.path, url));
@@ -371,6 +382,7 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
     device,
     system,
     hostMessages,
+    hostHandoffs,
     clock: {
       now: () => clock,
       set: (t: number | Date) => void (clock = t instanceof Date ? t.getTime() : t),

@@ -48,16 +48,23 @@ function closeViewer(): boolean {
 }
 const device = browserDevice((urls, start) => void preview(urls, start), definition.payment);
 
-function postToHost(message: HostMessage) {
+function postToHost(message: HostMessage, handoff?: Record<string, unknown>) {
   if (window.parent === window) return;
-  window.parent.postMessage({ data: [message] }, definition.hostOrigin);
+  window.parent.postMessage({ data: handoff ? [message, handoff] : [message] }, definition.hostOrigin);
+}
+
+/** The values this edition wrote for the tab it asks its host to show. */
+function handoff(tab: string): Record<string, unknown> | undefined {
+  const keys = definition.hostedTabHandoff?.[tab] ?? [];
+  const carried = Object.fromEntries(keys.map((k) => [k, store.get(k)]).filter(([, v]) => v !== null && v !== undefined && v !== ''));
+  return Object.keys(carried).length ? carried : undefined;
 }
 
 const nav = createNavigator({
   rows: definition.pages,
   tabs: definition.tabBar.list.map((t) => t.pagePath),
   onError: report,
-  hosted: hosted ? { tabMessages: definition.hostedTabMessages, loginPath: definition.loginPath, post: postToHost } : undefined,
+  hosted: hosted ? { tabMessages: definition.hostedTabMessages, loginPath: definition.loginPath, handoff, post: postToHost } : undefined,
   prepare(screen, screenNav) {
     const timers = screenTimers();
     const services: ScreenServices = {

@@ -2,6 +2,7 @@
 
 import { reactive } from 'vue';
 import { definePage } from '../../common/context';
+import { takeHandoff } from '../../common/hostHandoff';
 import { TABS } from '../../pages';
 
 const TAB_OF_MESSAGE: Record<string, string> = {
@@ -61,7 +62,11 @@ export default definePage((ctx) => {
     }
     const first = list[0];
     if (typeof first !== 'string') return;
-    if (first in TAB_OF_MESSAGE) ctx.nav.switchTab('/' + TAB_OF_MESSAGE[first]);
+    if (first in TAB_OF_MESSAGE) {
+      // a hosted page hands over what the tab reads (the order filter it chose)
+      takeHandoff(ctx.store, TAB_OF_MESSAGE[first]!, list[1]);
+      ctx.nav.switchTab('/' + TAB_OF_MESSAGE[first]);
+    }
     else if (first === 'login') ctx.nav.redirectTo('/pages/login/login');
     else if (first === 'openSettings' && ctx.system.osName === 'android') ctx.device.permissions?.openAppSettings();
   }
