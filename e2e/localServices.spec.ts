@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { framesDrawn } from './steps';
 
 const ENTRY = 'pages/hq_bdsh/index/index';
 const visible = (page: Page) => page.locator('section.screen:visible');
@@ -44,7 +45,9 @@ test('home services: a category, a service, an agency and its detail, and back',
   // the same category again leaves the menu where it is
   const at = await menu.evaluate((m) => m.scrollTop);
   await menu.getByRole('button', { name: '养老陪护' }).click();
-  await page.waitForTimeout(400);
+  // a scroll it started would have moved it by the second frame
+  await framesDrawn(page);
+  await framesDrawn(page);
   expect(await menu.evaluate((m) => m.scrollTop)).toBe(at);
 
   await visible(page).getByRole('button', { name: '住家保姆' }).click();
@@ -62,12 +65,23 @@ test('home services: a category, a service, an agency and its detail, and back',
 });
 
 test('a catalogue that did not arrive is fetched again by 重新加载', async ({ page, sandbox }) => {
-  await page.route('**/catalogue-*.js', (r) => r.abort());
+  // the catalogue's script, under any address the screen asks for it by
+  const code = (url: URL) => /\/assets\/catalogue-[^/]+\.js$/.test(url.pathname);
+  const asked: number[] = [];
+  page.on('response', (r) => r.request().resourceType() === 'script' && code(new URL(r.url())) && asked.push(r.status()));
+  let refused = 0;
+  await page.route(code, (r) => {
+    if (r.request().resourceType() === 'script') refused++;
+    return r.abort();
+  });
   await page.goto(`${sandbox.url}/h5/qsjiH5_01/#/pages/hq_bdsh/md_list/md_list?index=3`);
   await expect(visible(page).getByRole('alert')).toContainText('服务目录加载失败');
-  await page.unroute('**/catalogue-*.js');
+  expect(refused).toBeGreaterThan(0);
+  await page.unroute(code);
   await visible(page).getByRole('button', { name: '重新加载' }).click();
   await expect(visible(page).getByRole('heading', { level: 2, name: '水电维修' })).toBeVisible();
+  // the second request is the one that brought it
+  expect(asked).toEqual([200]);
 });
 
 test('education services answer a tap with "敬请期待~" and stay', async ({ page, sandbox }) => {

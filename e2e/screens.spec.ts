@@ -1,54 +1,16 @@
 // The account screens as a new user meets them: a server hiccup must not sign anyone out, a
 // notice's markup must not trap the user, and every built screen passes the accessibility check.
 
-import { createHash } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USER } from './harness';
+import { HOME, homeAtRest, leaveBanner, openHome, shown, signIn, switchTab, watchHome } from './steps';
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
 const MY = 'pages/table/center/center';
-const screen = (page: Page) => page.locator('section.screen:visible');
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
-const noticeButton = (page: Page) => page.getByRole('dialog').getByRole('button', { name: /^(下一条|我知道了)$/ });
+const screen = shown;
 
-async function signIn(page: Page, url: string): Promise<string> {
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(url + '/api/v1/user/login', {
-    form: { loginName: DEMO_USER.phone, password: md5(DEMO_USER.password), timestamp: String(ts), sign: md5(ts + API_KEY), user_token: '' },
-  });
-  const token = (await res.json()).data.user_token as string;
-  await page.addInitScript((t) => {
-    // only on the first load: a later reload must see what the app itself left in the store
-    if (!sessionStorage.getItem('qsj.e2e.seeded')) {
-      localStorage.setItem('qsj.user_token', JSON.stringify(t));
-      sessionStorage.setItem('qsj.e2e.seeded', '1');
-    }
-  }, token);
-  return token;
-}
-
-/** Past the launch banner, with the notices read and the coupon popup closed. */
-async function openHome(page: Page, url: string) {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await expect(screen(page)).toHaveAttribute('data-path', 'pages/table/home/home');
-  await expect(noticeButton(page).or(screen(page).getByRole('article')).first()).toBeVisible();
-  for (let i = 0; i < 10 && (await noticeButton(page).count()); i++) await noticeButton(page).click();
-  await expect(noticeButton(page)).toHaveCount(0);
-  const coupons = page.getByRole('dialog', { name: '恭喜您获得' });
-  if (await coupons.waitFor({ timeout: 1500 }).then(() => true, () => false)) {
-    await coupons.getByRole('button', { name: '关闭' }).click();
-    await expect(coupons).toHaveCount(0);
-  }
-}
-
-async function openTab(page: Page, name: string, path: string) {
-  await tabBar(page).getByRole('button', { name }).click();
-  await expect(screen(page)).toHaveAttribute('data-path', path);
-}
+const openTab = switchTab;
 
 test.describe('a user-info answer that is not an envelope', () => {
   for (const [name, answer] of [
@@ -56,7 +18,8 @@ test.describe('a user-info answer that is not an envelope', () => {
     ['JSON without ret', { status: 200, contentType: 'application/json', body: '{"error":"upstream"}' }],
   ] as const) {
     test(`${name} shows the failure modal and keeps the user signed in`, async ({ page, sandbox }) => {
-      const token = await signIn(page, sandbox.url);
+      // a later reload must see what the app itself left in the store
+      const token = await signIn(page, sandbox.url, { once: true });
       await openHome(page, sandbox.url);
       await openTab(page, '我的', MY);
       const masked = DEMO_USER.phone.slice(0, 3) + '****' + DEMO_USER.phone.slice(-4);
@@ -66,12 +29,12 @@ test.describe('a user-info answer that is not an envelope', () => {
       let asked = 0;
       await page.route('**/api/v1/user/getUserInfo', (route) => (asked++, route.fulfill(answer)));
       const modal = page.getByRole('dialog', { name: '提示' });
-      await openTab(page, '首页', 'pages/table/home/home');
+      await openTab(page, '首页', HOME);
       // the home tab checks the user on show too: its modal first
-      if (await modal.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
-        await modal.getByRole('button').click();
-        await expect(modal).toHaveCount(0);
-      }
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await expect(modal).toContainText('请求失败,请检查您的网络环境。');
+      await modal.getByRole('button').click();
+      await expect(modal).toHaveCount(0);
       const before = asked;
       await openTab(page, '我的', MY);
       await expect.poll(() => asked).toBeGreaterThan(before);
@@ -85,8 +48,7 @@ test.describe('a user-info answer that is not an envelope', () => {
       // the server is back: the same session works, nothing was lost
       await page.unroute('**/api/v1/user/getUserInfo');
       await page.reload();
-      await page.getByRole('button', { name: /跳过/ }).click();
-      await expect(screen(page)).toHaveAttribute('data-path', 'pages/table/home/home');
+      await leaveBanner(page);
       expect(await page.evaluate(() => localStorage.getItem('qsj.user_token'))).toBe(JSON.stringify(token));
     });
   }
@@ -100,11 +62,11 @@ test('a notice whose markup holds a fixed full-screen layer can still be dismiss
   const reported: string[] = [];
   page.on('request', (r) => r.url().endsWith('/zazori/recordNotice') && reported.push(r.postData() ?? ''));
   await page.goto(sandbox.url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
+  await leaveBanner(page);
   const notice = page.getByRole('dialog', { name: '系统公告' });
   await expect(notice).toContainText('正文');
   // the layer stays inside the notice's box: the button is the topmost element where it sits
-  await notice.getByRole('button', { name: '我知道了' }).click({ trial: true, timeout: 3000 });
+  await notice.getByRole('button', { name: '我知道了' }).click({ trial: true });
   await notice.getByRole('button', { name: '我知道了' }).click();
   await expect(notice).toHaveCount(0);
   expect(reported.some((body) => body.includes('notice_id=9001'))).toBe(true);
@@ -128,13 +90,16 @@ test('every built screen has no serious or critical accessibility fault', async 
   // the screens as they rest: a popup still fading in would be checked against a blend of colours
   await page.emulateMedia({ reducedMotion: 'reduce' });
   // signed out first: launch, home with its notice open, "My", login, registration, reset
+  const popups = watchHome(page);
   await page.goto(sandbox.url + '/');
   await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible();
   await expectAccessible(page, 'launch');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await expect(noticeButton(page)).toBeVisible();
+  await leaveBanner(page);
+  const notices = await popups.notices;
+  expect(notices.length).toBeGreaterThan(0);
+  await expect(page.getByRole('dialog', { name: String(notices[0]!.title) })).toBeVisible();
   await expectAccessible(page, 'home, notice open');
-  for (let i = 0; i < 10 && (await noticeButton(page).count()); i++) await noticeButton(page).click();
+  await homeAtRest(page, popups);
   await expectAccessible(page, 'home');
   await openTab(page, '我的', MY);
   await expect(screen(page).getByText('请登录')).toBeVisible();

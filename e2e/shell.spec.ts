@@ -73,21 +73,33 @@ test.describe('the web page screen lets the user out', () => {
   });
 });
 
-test('a screen whose code does not arrive says so, and its retry works once the code comes', async ({ page, sandbox }) => {
+test('a screen whose code does not arrive says so, and its retry fetches it again once the code comes', async ({ page, sandbox }) => {
   await quietHome(page, sandbox.url);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  const chunk = '**/assets/newMsg_center-*';
-  await page.route(chunk, (r) => r.abort('internetdisconnected'));
+  // the screen's script, under any address the app asks for it by
+  const code = (url: URL) => /\/assets\/newMsg_center-[^/]+\.js$/.test(url.pathname);
+  const asked: number[] = [];
+  page.on('response', (r) => r.request().resourceType() === 'script' && code(new URL(r.url())) && asked.push(r.status()));
+  let refused = 0;
+  await page.route(code, (r) => {
+    if (r.request().resourceType() === 'script') refused++;
+    return r.abort('internetdisconnected');
+  });
   await shown(page).getByText('用户协议').click();
   const failed = shown(page).getByRole('alert');
   await expect(failed).toContainText('页面加载失败');
+  const first = refused;
+  expect(first).toBeGreaterThan(0);
+  // a retry asks the network again, whatever the browser keeps of the failure
   await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect.poll(() => refused).toBeGreaterThan(first);
   await expect(failed).toContainText('页面加载失败');
-  await page.unroute(chunk);
+  await page.unroute(code);
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(shown(page).locator('.screen__title')).toHaveText('用户须知');
   await expect(shown(page).getByText('青穗集用户协议')).toBeVisible();
   await expect(shown(page).getByRole('alert')).toHaveCount(0);
+  expect(asked).toContain(200);
 });
 
 test('with the notice popup open, the system back closes it and the app stays', async ({ page, sandbox }) => {
@@ -112,6 +124,8 @@ test.describe('launch', () => {
 
   test('offline, the launch background stays behind one failure modal, then the home tab opens', async ({ page, sandbox }) => {
     await page.route('**/api/v1/**', (r) => r.abort('internetdisconnected'));
+    // the walk moves the banner's countdown on itself
+    await page.clock.install();
     await page.goto(sandbox.url + '/');
     await expect(failure(page)).toHaveCount(1);
     await failure(page).getByRole('button', { name: '确定' }).click();
@@ -120,7 +134,8 @@ test.describe('launch', () => {
     await expect(banner.locator('.van-swipe')).toHaveCount(0);
     await expect(banner.getByRole('button', { name: /^跳过 [1-8]s$/ })).toBeVisible();
     // the default countdown runs out by itself
-    await expect(shown(page)).toHaveAttribute('data-path', HOME, { timeout: 10_000 });
+    await page.clock.runFor(8000);
+    await expect(shown(page)).toHaveAttribute('data-path', HOME);
     await expect(failure(page)).toHaveCount(1);
     await failure(page).getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);

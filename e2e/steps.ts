@@ -240,3 +240,8 @@ export async function storefrontGoods(page: Page, store: Locator, name: string):
   await entry.scrollIntoViewIfNeeded();
   return entry;
 }
+
+/** Two frames drawn since: an answer the page has just received has been handled and shown. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}

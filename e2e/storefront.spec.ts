@@ -2,86 +2,58 @@
 // shop, filling its server-side cart within the limits, and on to the order confirmation; and a
 // flash sale whose countdown turns into "立即抢购" while the user watches.
 
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_USER } from './harness';
+import { startSandbox } from './harness';
+import { api, HOME, openHome, screenAt as screen, shown as visible, signIn } from './steps';
 
-const HOME = 'pages/table/home/home';
 const STORE = 'pages/merchantDetails/merchantDetails';
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
 
-const visible = (page: Page) => page.locator('section.screen:visible');
-const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.ov-toast').filter({ hasText: text });
 /** A goods entry of the storefront by its exact name. */
 const goods = (page: Page, name: string) =>
   screen(page, STORE).locator('.goods').filter({ has: page.getByRole('button', { name, exact: true }) });
 
-async function signedIn(page: Page, url: string): Promise<string> {
-  const ts = Math.floor(Date.now() / 1000);
-  const login = await page.request.post(url + '/api/v1/user/login', {
-    form: { loginName: DEMO_USER.phone, password: md5(DEMO_USER.password), timestamp: String(ts), sign: md5(ts + API_KEY), user_token: '' },
-  });
-  const token = (await login.json()).data.user_token as string;
-  await page.addInitScript((t) => localStorage.setItem('qsj.user_token', JSON.stringify(t)), token);
-  return token;
-}
-
-async function api(page: Page, url: string, path: string, fields: Record<string, string | number>, token = '') {
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(url + '/api/v1' + path, { form: { ...fields, timestamp: String(ts), sign: md5(ts + API_KEY), user_token: token } });
-  return res.json();
-}
-
-/** From the launch banner to the home tab, past its notices and the coupon popup. */
-async function openHome(page: Page, url: string) {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await expect(visible(page)).toHaveAttribute('data-path', HOME);
-  const next = page.getByRole('dialog').getByRole('button', { name: /^(下一条|我知道了)$/ });
-  await expect(next).toBeVisible();
-  for (let i = 0; i < 10 && (await next.count()); i++) await next.click();
-  const coupons = page.getByRole('dialog', { name: '恭喜您获得' });
-  if (await coupons.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
-    await coupons.getByRole('button', { name: '关闭' }).click();
-    await expect(coupons).toHaveCount(0);
-  }
-}
-
 /** "合计: 282.00元" as a number text. */
 const total = (page: Page) => visible(page).locator('.cartbar').getByText(/合计/);
 
-test('a flash sale about to start counts down and turns into "立即抢购" without a reload', async ({ page, sandbox }) => {
+test('a flash sale about to start counts down and turns into "立即抢购" without a reload', async ({ page }) => {
   test.setTimeout(60_000);
-  const token = await signedIn(page, sandbox.url);
-  const cats = (await api(page, sandbox.url, '/zazori/shopGoodsCategory', { shop_id: 1 })).data as { sgc_id: number; sgc_name: string }[];
-  const promo = cats.find((c) => c.sgc_name === '活动')!;
-  const list = (await api(page, sandbox.url, '/zazori/shopGoodsList', { shop_id: 1, page: 1, recs: 15, type: 0, sgc_id: promo.sgc_id }, token)).data;
-  const sale = list.find((g: { goods_name: string }) => g.goods_name === '招牌烤鱼秒杀');
-  // the phone's clock a few seconds before the start, however long this sandbox has been up
-  // (well within the signature's allowed clock difference)
-  const start = Date.parse(sale.start_time.replace(' ', 'T') + '+08:00');
-  await page.clock.install({ time: start - 10_000 });
+  // a sandbox of its own: its flash sale starts a few seconds after the seed, and the phone's
+  // clock must stay within the signature's allowed difference from the sandbox's
+  const sandbox = await startSandbox();
+  try {
+    const token = await signIn(page, sandbox.url);
+    const cats = (await api(page, sandbox.url, '/zazori/shopGoodsCategory', { shop_id: 1 })).data as { sgc_id: number; sgc_name: string }[];
+    const promo = cats.find((c) => c.sgc_name === '活动')!;
+    const list = (await api(page, sandbox.url, '/zazori/shopGoodsList', { shop_id: 1, page: 1, recs: 15, type: 0, sgc_id: promo.sgc_id }, token)).data;
+    const sale = list.find((g: { goods_name: string }) => g.goods_name === '招牌烤鱼秒杀');
+    // the phone's clock two minutes before the start (the signature allows five off the
+    // sandbox's); the walk moves it on to the start itself
+    const start = Date.parse(sale.start_time.replace(' ', 'T') + '+08:00');
+    await page.clock.install({ time: start - 120_000 });
 
-  await page.goto(sandbox.url + '/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetails?id=1&user_token=' + token);
-  const store = screen(page, STORE);
-  await store.getByRole('button', { name: '活动', exact: true }).click();
-  await goods(page, '招牌烤鱼秒杀').getByRole('button', { name: '招牌烤鱼秒杀', exact: true }).click();
-  const detail = screen(page, 'pages/goodsDetail/skillDetail');
-  await expect(detail).toBeVisible();
-  const buy = detail.locator('.bar__buy');
-  await expect(buy).not.toContainText('立即抢购');
-  await expect(buy).toContainText(/\d/);
-  await buy.click();
-  await expect(toast(page, '倒计时中，请耐心等待~')).toBeVisible();
-  await expect(buy).toHaveText('立即抢购', { timeout: 15_000 });
+    await page.goto(sandbox.url + '/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetails?id=1&user_token=' + token);
+    const store = screen(page, STORE);
+    await store.getByRole('button', { name: '活动', exact: true }).click();
+    await goods(page, '招牌烤鱼秒杀').getByRole('button', { name: '招牌烤鱼秒杀', exact: true }).click();
+    const detail = screen(page, 'pages/goodsDetail/skillDetail');
+    await expect(detail).toBeVisible();
+    const buy = detail.locator('.bar__buy');
+    await expect(buy).not.toContainText('立即抢购');
+    await expect(buy).toContainText(/\d/);
+    await buy.click();
+    await expect(toast(page, '倒计时中，请耐心等待~')).toBeVisible();
+    await page.clock.fastForward(start + 1000 - (await page.evaluate(() => Date.now())));
+    await expect(buy).toHaveText('立即抢购');
+  } finally {
+    await sandbox.stop();
+  }
 });
 
 test('home category → directory → storefront → cart within its limits → settle', async ({ page, sandbox }) => {
   test.setTimeout(90_000);
-  await signedIn(page, sandbox.url);
+  await signIn(page, sandbox.url);
   await openHome(page, sandbox.url);
 
   // the directory: a sub-category tab, then a search in it

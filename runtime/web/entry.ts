@@ -4,6 +4,7 @@
 import { createApp, h, watch, watchEffect } from 'vue';
 import '../../app/styles/theme.css';
 import { app as definition } from '../../app/main';
+import { refetching } from '../chunks';
 import { addBackHandler, createNavigator } from '../navigator';
 import { isTransportError, type HostMessage, type ScreenServices } from '../platform';
 import { formatUrl } from '../url';
@@ -20,8 +21,10 @@ const hosted = edition.hosted;
 // A hosted edition starts on the screen its address names; the app starts on its entry screen.
 const route = hosted ? location.hash.replace(/^#\/?/, '') : '';
 const startPath = route && route.startsWith('pages/') ? route : definition.entry;
+// a screen's code that did not arrive is fetched again on a retry, whatever the browser
+const pages = definition.pages.map((p) => (p.view ? { ...p, view: refetching(p.view) } : p));
 // that screen's code is asked for now, while the window is still being built, not once it opens
-if (hosted) void definition.pages.find((p) => p.path === startPath.split('?')[0])?.view?.().catch(() => {});
+if (hosted) void pages.find((p) => p.path === startPath.split('?')[0])?.view?.().catch(() => {});
 // a hosted edition inside the app's web page: the web page draws the title bar and owns the back
 const framed = hosted && window.parent !== window;
 const system = systemInfo(hosted);
@@ -61,7 +64,7 @@ function handoff(tab: string): Record<string, unknown> | undefined {
 }
 
 const nav = createNavigator({
-  rows: definition.pages,
+  rows: pages,
   tabs: definition.tabBar.list.map((t) => t.pagePath),
   onError: report,
   hosted: hosted ? { tabMessages: definition.hostedTabMessages, loginPath: definition.loginPath, handoff, post: postToHost } : undefined,
@@ -204,7 +207,7 @@ function afterFirstPicture(then: () => void, ms: number): void {
 // the banner's own code and its first poster are in, so neither waits for a free connection
 // behind the home tab's chunks.
 if (!hosted) {
-  const first = definition.pages.find((p) => p.path === definition.tabBar.list[0]?.pagePath);
+  const first = pages.find((p) => p.path === definition.tabBar.list[0]?.pagePath);
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
   const stop = watch(
     () => {

@@ -1,5 +1,7 @@
 // The service catalogue the home-services browser shows: our own JSON document, fetched only by
-// the screen that needs it.
+// the screen that needs it, and fetched again by its retry on every browser.
+
+import { refetching } from '../../../runtime/chunks';
 
 export interface ServiceEntry {
   id: number;
@@ -27,7 +29,9 @@ export interface CatalogueDocument {
   data: ServiceCategory[];
 }
 
+const fetchCatalogue = refetching(() => import('./catalogue.json'));
+
 export async function loadCatalogue(): Promise<ServiceCategory[]> {
-  const doc = (await import('./catalogue.json')).default as CatalogueDocument;
+  const doc = (await fetchCatalogue()).default as CatalogueDocument;
   return doc.data;
 }
