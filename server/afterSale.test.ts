@@ -246,15 +246,33 @@ describe('parcel tracking', () => {
     }
   });
 
-  it.each([
-    ['the wrong last four digits', '1234', 'T-PARCEL', AFTER_SALE_MSG.wrongPhone],
-    ['a number nobody shipped', '8000', 'SF000', AFTER_SALE_MSG.noParcel],
-  ])('refuses %s', async (_, tail, code, msg) => {
-    expect(await track(tail, code)).toMatchObject({ msg, data: null });
+  it('answers a wrong tail and an unknown number alike', async () => {
+    const wrong = await track('1234', 'T-PARCEL');
+    expect(wrong).toMatchObject({ ret: 404, msg: AFTER_SALE_MSG.noTracking, data: null });
+    expect(await track('8000', 'SF000')).toEqual(wrong);
   });
 
-  it('follows the seeded parcel of the demo order', async () => {
+  it('follows the parcel of the user\'s own order whatever digits come', async () => {
     expect((await track('8000', AFTER_SALE_SEED.sendNo)).data.Traces.length).toBeGreaterThan(0);
+    expect((await track('0000', AFTER_SALE_SEED.sendNo)).ret).toBe(200);
+  });
+
+  it.each([
+    // who misses, on which numbers, and who is held back afterwards
+    ['one user over many numbers: that user waits, others still track', 'spread', [429, 200]],
+    ['many users on one number: that number waits for everyone', 'one', [429, 429]],
+  ])('throttles the digits: %s', async (_, how, [afterMisser, afterOther]) => {
+    const code = `T-GUESS-${how}`;
+    db().prepare("INSERT INTO parcels (send_no, order_id, phone, courier_tel, shipped_at) VALUES (?, NULL, '13800138000', '', ?)").run(code, sb.clock.now);
+    const misser = await sb.register(how === 'spread' ? '13900139101' : '13900139102');
+    const other = await sb.register(how === 'spread' ? '13900139103' : '13900139104');
+    const ask = (token: string, tail: string, number: string) => sb.call('/zazori/tms/queryLogistic', { LogisticCode: number, CustomerName: tail }, { token });
+    const misses = how === 'spread' ? 10 : 5;
+    for (let i = 0; i < misses; i++) expect((await ask(misser, String(i).padStart(4, '0'), how === 'spread' ? `SF-${i}` : code)).ret).toBe(404);
+    expect((await ask(misser, '8000', code)).ret).toBe(afterMisser);
+    const lateOther = await ask(other, '8000', code);
+    expect(lateOther.ret).toBe(afterOther);
+    if (afterOther === 429) expect(lateOther.msg).toMatch(/^查询过于频繁，请\d+分钟后再试$/);
   });
 });
 

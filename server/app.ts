@@ -40,6 +40,9 @@ import { myOrderRoutes, pickupCodeRoutes } from './routes/myOrders.js';
 import { deliveryTesterRoutes } from './routes/sandboxDelivery.js';
 import { promotionRoutes } from './routes/promotions.js';
 import { feeRoutes, feeTrades } from './routes/dtv.js';
+import { clockTesterRoutes } from './routes/sandboxClock.js';
+import { LapseRepo } from './db/repo/lapse.js';
+import { LAPSE_SWEEP_MS } from './lib/orderLapse.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -102,7 +105,25 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       await seed(db, { now: now(), timeZone: config.timeZone, demoPhone: config.demoPhone, demoPassword: config.demoPassword });
     }
   });
-  app.addHook('onClose', async () => db.close());
+  // Unpaid orders out of time are closed by the sandbox itself: at start-up (for those that ran
+  // out while it was down) and then every little while.
+  const lapse = new LapseRepo(db, sb.settings);
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    const sweep = () => {
+      try {
+        lapse.sweep(sb.now());
+      } catch (err) {
+        app.log.error({ err }, 'closing unpaid orders failed');
+      }
+    };
+    sweep();
+    sweeper = setInterval(sweep, LAPSE_SWEEP_MS).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    db.close();
+  });
 
   app.register(formbody);
   app.register(multipart);
@@ -167,6 +188,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   if (config.sandboxMode) app.register(async (scope) => walletTesterRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => afterSaleTesterRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => deliveryTesterRoutes(scope, sb));
+  if (config.sandboxMode) app.register(async (scope) => clockTesterRoutes(scope, sb, lapse));
 
   app.register(fastifyStatic, {
     root: uploadsDir,

@@ -14,7 +14,10 @@ import { ROOT } from './db/seed.js';
 export interface Sandbox {
   db: DB;
   config: SandboxConfig;
+  /** The sandbox's clock: the wall clock, moved on by whatever a tester asked (see clock). */
   now: () => number;
+  /** The tester's shift of the sandbox clock. A request's signature is judged by the wall clock: the phone's clock has not moved. */
+  clock: SandboxClock;
   uploadsDir: string;
   settings: SettingsRepo;
   users: UserRepo;
@@ -26,11 +29,19 @@ export interface Sandbox {
   uploads: UploadRepo;
 }
 
-export function createSandbox(db: DB, config: SandboxConfig, now: () => number, uploadsDir: string): Sandbox {
+export interface SandboxClock {
+  /** The clock without the shift: what the phones' clocks read. */
+  wall: () => number;
+  shiftMs: number;
+}
+
+export function createSandbox(db: DB, config: SandboxConfig, wall: () => number, uploadsDir: string): Sandbox {
+  const clock: SandboxClock = { wall, shiftMs: 0 };
   return {
     db,
     config,
-    now,
+    now: () => clock.wall() + clock.shiftMs,
+    clock,
     uploadsDir,
     settings: new SettingsRepo(db),
     users: new UserRepo(db),

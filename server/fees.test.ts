@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox, type TestSandbox } from './testing.js';
-import { FEE_MSG, FEE_REPEAT_MS } from './routes/dtv.js';
+import { FEE_MAX_FEN, FEE_MSG, FEE_REPEAT_MS } from './routes/dtv.js';
 import { FEE_ACCOUNTS } from './db/seedFees.js';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PHONE, defaultConfig } from './config.js';
 
@@ -143,6 +143,34 @@ describe('paying a fee order on the WeChat sheet', () => {
 
     sb.clock.advance(3 * 3_600_000);
     expect(await sb.call('/dtv/order/pay', { order_number: ali.number }, { token: demo })).toMatchObject({ ret: 409, msg: FEE_MSG.closed });
+  });
+
+  it.each([
+    ['one fen over the cap', 5_000_001, FEE_MSG.tooMuch(FEE_MAX_FEN)],
+    ['2^53', 9007199254740992, FEE_MSG.amount],
+    ['1e20', 1e20, FEE_MSG.amount],
+  ])('refuses an amount of %s, and takes the cap itself', async (_, amount, msg) => {
+    expect(await create({ amount })).toMatchObject({ ret: 400, msg });
+    expect(sb.app.sandbox.db.prepare('SELECT COUNT(*) FROM fee_orders').pluck().get()).toBe(0);
+    expect((await create({ amount: FEE_MAX_FEN })).ret).toBe(200);
+  });
+
+  it('takes its cap from the setting', async () => {
+    sb.app.sandbox.settings.set('fee_max_fen', '20000');
+    expect(await create({ amount: 20001 })).toMatchObject({ ret: 400, msg: '单笔缴费不能超过200元' });
+    expect((await create({ amount: 20000 })).ret).toBe(200);
+  });
+
+  it('keeps the books exact integers: a credit past the bound fails and moves nothing', async () => {
+    const db = sb.app.sandbox.db;
+    const { payInfo } = await prepay({ amount: FEE_MAX_FEN });
+    db.prepare('UPDATE fee_books SET fee_total = 10000000000000 - 1 WHERE account_no = ?').run(NORMAL.account_no);
+    const total = await balance(NORMAL.account_no);
+    const settle = await provider('POST', '/provider/wxpay/settle', payInfo);
+    expect(settle.ret).not.toBe(200);
+    expect(await balance(NORMAL.account_no)).toBe(total);
+    expect(() => db.prepare('UPDATE fee_books SET fee_total = 1.5 WHERE account_no = ?').run(NORMAL.account_no)).toThrow(/CHECK/);
+    expect(() => db.prepare('UPDATE fee_orders SET amount_fen = 1e20').run()).toThrow(/CHECK/);
   });
 
   it('leaves the shop orders\' prepays to the stand-in', async () => {

@@ -12,6 +12,12 @@ const db = () => sb.app.sandbox.db;
 const goodsId = (name: string) => db().prepare('SELECT goods_id FROM goods WHERE goods_name = ?').pluck().get(name) as number;
 const stock = (name: string) => db().prepare('SELECT stock FROM goods WHERE goods_name = ?').pluck().get(name) as number;
 const couponStatus = (id: number) => db().prepare('SELECT status FROM user_coupons WHERE coupon_id = ?').pluck().get(id) as number;
+/** the default value of each of the goods' spec groups, in group order */
+const specValues = (name: string) =>
+  db()
+    .prepare('SELECT v.value_id FROM goods_spec_values v JOIN goods_specs s ON s.spec_id = v.spec_id WHERE s.goods_id = ? AND v.is_default = 1 ORDER BY s.sort, s.spec_id')
+    .pluck()
+    .all(goodsId(name)) as number[];
 const orderCount = () => db().prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
 /** the demo user's coupon of an activity that is still unused */
 const couponOf = (activity: number) =>
@@ -127,6 +133,18 @@ describe('creating an order from the cart', () => {
   });
 });
 
+describe('a goods bought on its own', () => {
+  it('keeps the specs chosen on its page on the order line', async () => {
+    const values = specValues('老坛酸菜鱼');
+    const body = request([{ goods_id: goodsId('老坛酸菜鱼'), quantity: 1 }], 6800);
+    body.order_info.goods_info[0] = { ...body.order_info.goods_info[0]!, jsonSkuid: values.join(';') } as never;
+    const r = await create(body);
+    expect(r, r.msg).toMatchObject({ ret: 200 });
+    const line = db().prepare('SELECT specs_id, specs_value FROM order_lines WHERE order_id = ?').get(r.data.order_id);
+    expect(line).toEqual({ specs_id: values.join(';'), specs_value: '微辣;小份' });
+  });
+});
+
 describe('createOrder refuses', () => {
   type Case = [string, () => Promise<{ body: Record<string, unknown>; token?: string; stock?: unknown }>, string];
   const cases: Case[] = [
@@ -140,6 +158,16 @@ describe('createOrder refuses', () => {
     ['no contact', async () => ({ body: request(await fill(demo, [['东坡肉', 1]]), 3800, { contactor_id: '' }) }), ORDER_MSG.chooseContact],
     ["a delivery mode of another shop", async () => ({ body: request(await fill(demo, [['东坡肉', 1]]), 3800, { delivery_id: 7 }) }), ORDER_MSG.chooseDelivery],
     ['more than the stock', async () => ({ stock: db().prepare("UPDATE goods SET stock = 3 WHERE goods_name = '剁椒鱼头'").run(), body: request([{ goods_id: goodsId('剁椒鱼头'), quantity: 4 }], 4 * 5800 + 100) }), '库存仅剩3份'],
+    ['a goods bought on its own without the spec it needs', async () => ({ body: request([{ goods_id: goodsId('老坛酸菜鱼'), quantity: 1 }], 6800) }), '请选择辣度'],
+    [
+      'a goods bought on its own with a value of another goods',
+      async () => {
+        const body = request([{ goods_id: goodsId('老坛酸菜鱼'), quantity: 1 }], 6800);
+        body.order_info.goods_info[0] = { ...body.order_info.goods_info[0]!, jsonSkuid: String(specValues('招牌牛肉粉')[0]) } as never;
+        return { body };
+      },
+      '商品规格不正确',
+    ],
     ['more than the per-order limit', async () => ({ body: request([{ goods_id: goodsId('秘制小龙虾'), quantity: 3 }], 3 * 8800 + 100) }), '该商品限购2份'],
     ['a payment type the shop does not offer', async () => ({ body: request(await fill(demo, [['东坡肉', 1]]), 3800, { account_cate: 5 }) }), ORDER_MSG.payTypeOff],
     ['the wallet heading as a payment type', async () => ({ body: request(await fill(demo, [['东坡肉', 1]]), 3800, { account_cate: '-1' }) }), '请选择支付方式'],

@@ -179,6 +179,17 @@ describe('provider stand-ins', () => {
     expect(await pay(o)).toMatchObject({ msg: PAY_MSG.paid });
   });
 
+  it('WeChat: a settlement replayed after the order was refunded changes nothing and says so', async () => {
+    const o = await order(4);
+    const info = (await pay(o)).data.payInfo;
+    expect((await settle(info)).json()).toMatchObject({ ret: 200, msg: '支付成功' });
+    // given back whole, as the merchant's refund leaves it
+    db().prepare("UPDATE orders SET state = 'refunded' WHERE order_number = ?").run(o.number);
+    const replay = (await settle(info)).json();
+    expect(replay).toMatchObject({ ret: 409, msg: '订单已退款', data: { trade_state: 'REFUND' } });
+    expect(state(o.number)).toBe('refunded');
+  });
+
   it('Alipay: the pay page at our root settles its trade', async () => {
     const o = await order(2);
     const r = await pay(o);

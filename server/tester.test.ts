@@ -21,6 +21,7 @@ describe('tester routes answer this machine only', () => {
     ['POST', '/sandbox/settings', { show_status: 0 }],
     ['POST', '/sandbox/version', { platform: 0, version: '9.0.0' }],
     ['DELETE', '/sandbox/version?platform=0&version=1.1.7', undefined],
+    ['POST', '/sandbox/clock', { minutes: 60 }],
   ] as [Method, string, object | undefined][])('%s %s from another machine is refused and changes nothing', async (method, url, payload) => {
     const versions = sb.app.sandbox.content.versions(0);
     const res = await tester(method, url, payload, '192.168.1.20');
@@ -28,6 +29,7 @@ describe('tester routes answer this machine only', () => {
     expect(res.json()).toEqual({ error: '测试接口仅限本机访问' });
     expect((await sb.call('/main/getShowStatus')).data).toEqual({ status: 1 });
     expect(sb.app.sandbox.content.versions(0)).toEqual(versions);
+    expect(sb.app.sandbox.clock.shiftMs).toBe(0);
   });
 
   it('the outbox never shows a code to another machine', async () => {

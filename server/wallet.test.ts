@@ -281,7 +281,7 @@ describe('transfer', () => {
     ['more than the balance', { amount: 8851 }, WALLET_MSG.short],
     ['a recipient nobody has', { other_phone: '13911112222' }, WALLET_MSG.noRecipient],
     ['the sender', { other_phone: DEMO }, WALLET_MSG.self],
-    ['a name not the recipient’s', { other_name: '李四' }, WALLET_MSG.nameMismatch],
+    ['a name not the recipient’s', { other_name: '李四' }, WALLET_MSG.noRecipient],
     ['a source that is not one', { account_cate: 21 }, WALLET_MSG.source],
     ['a phone of 10 digits', { other_phone: '1370013700' }, '手机号有误'],
   ])('refuses %s and moves nothing', async (_, over, msg) => {
@@ -291,6 +291,24 @@ describe('transfer', () => {
     expect(r).toMatchObject({ msg });
     expect(r.ret).not.toBe(200);
     expect([fen(DEMO, 1), fen(FRIEND, 1), ledgerCount()]).toEqual(before);
+  });
+
+  it('a refusal past the code spends a try of it: five and the code is gone, an unknown phone and a wrong name answer alike', async () => {
+    const c = await code();
+    const asks = [
+      { other_phone: '13911112222' },
+      { other_name: '李四' },
+      { other_phone: DEMO },
+      { amount: 8851 },
+      { other_phone: '13911113333' },
+    ];
+    const answers = [];
+    for (const over of asks) answers.push(await send({ ...c, ...over }));
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]).toMatchObject({ ret: 400, msg: WALLET_MSG.noRecipient });
+    const before = [fen(DEMO, 1), fen(FRIEND, 1)];
+    expect(await send(c)).toMatchObject({ ret: 400, msg: WALLET_MSG.codeExhausted });
+    expect([fen(DEMO, 1), fen(FRIEND, 1)]).toEqual(before);
   });
 
   it("another user's code does not confirm my transfer", async () => {

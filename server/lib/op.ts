@@ -246,7 +246,9 @@ export function gate(sb: Sandbox) {
     const config = (req.routeOptions.config as { op?: OpConfig }).op;
     if (!config) throw new Error(`route without an operation definition: ${req.url}`);
     const now = sb.now();
-    const signOk = (f: Record<string, unknown>) => checkSign(f, { apiKey: sb.config[config.signKey], now });
+    // the phone signs with its own clock, which a tester's shift of ours has not moved
+    const wall = sb.clock.wall();
+    const signOk = (f: Record<string, unknown>) => checkSign(f, { apiKey: sb.config[config.signKey], now: wall });
     try {
       let fields: Record<string, unknown>;
       let upload: UploadBody | undefined;

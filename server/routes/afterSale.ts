@@ -6,6 +6,7 @@ import { answer, ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { trackParcel } from '../lib/parcelTrack.js';
+import { Throttle } from '../lib/throttle.js';
 import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
 import { AfterSaleRepo, quoteRefund, REFUND } from '../db/repo/afterSale.js';
 import { assetUrl, type Sandbox } from '../context.js';
@@ -20,8 +21,9 @@ export const AFTER_SALE_MSG = {
   noPic: '图片不存在，请重新上传',
   notEvaluable: '当前订单状态不能评价',
   evaluated: '该订单已评价',
-  noParcel: '暂无该运单的物流信息',
-  wrongPhone: '收件人手机号后四位不正确',
+  // an unknown number and a wrong phone tail answer alike: neither tells that a parcel exists
+  noTracking: '未查询到物流信息，请核对快递单号和收件人手机号后四位',
+  tooManyTracks: (min: number) => `查询过于频繁，请${min}分钟后再试`,
   notInvoiceable: '当前订单状态不能申请开票',
   invoiced: '该订单已申请开票',
   badTax: '发票税号格式不正确',
@@ -37,6 +39,11 @@ const TAX_RULE = /^(?:[0-9A-Z]{15}|[0-9A-Z]{17,18}|[0-9A-Z]{20})$/;
 const MAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const ORDER_ID = F.int('订单编号不正确', { min: 1 });
+
+// Misses of the phone-tail check, per asking user and per parcel number: the four digits are
+// ten thousand guesses at most, so a few must be all anyone gets.
+const TRACK_TRIES_PER_USER = { limit: 10, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
+const TRACK_TRIES_PER_PARCEL = { limit: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
 export function afterSaleRoutes(app: FastifyInstance, sb: Sandbox): void {
   const orders = new OrderRepo(sb.db);
@@ -188,11 +195,25 @@ export function afterSaleRoutes(app: FastifyInstance, sb: Sandbox): void {
   });
   const Trace = Type.Object({ AcceptTime: Type.String(), Location: Type.String(), AcceptStation: Type.String() });
   const Tracking = Type.Object({ State: Type.Integer(), LogisticCode: Type.String(), DeliveryManTel: Type.String(), Traces: Type.Array(Trace) });
+  const trackByUser = new Throttle(TRACK_TRIES_PER_USER);
+  const trackByParcel = new Throttle(TRACK_TRIES_PER_PARCEL);
   op(app, { path: '/zazori/tms/queryLogistic', auth: 'user', fields: Track, data: Tracking }, (ctx) => {
     const p = after.parcel(ctx.f.LogisticCode);
-    if (!p) throw new ApiError(RET.notFound, AFTER_SALE_MSG.noParcel);
-    // the express company's own check: the receiver's phone proves the asker may see it
-    if (p.phone.slice(-4) !== ctx.f.CustomerName) throw new ApiError(RET.forbidden, AFTER_SALE_MSG.wrongPhone);
+    // the parcel of one of the user's own orders needs no digits
+    const own = p && p.order_id !== null && orders.byId(p.order_id)?.user_id === ctx.user.user_id;
+    if (!own) {
+      const userKey = `user:${ctx.user.user_id}`;
+      const parcelKey = `parcel:${ctx.f.LogisticCode}`;
+      const wait = Math.max(trackByUser.wait(userKey, ctx.now), trackByParcel.wait(parcelKey, ctx.now));
+      if (wait > 0) throw new ApiError(RET.tooMany, AFTER_SALE_MSG.tooManyTracks(Math.ceil(wait / 60_000)));
+      // the express company's own check: the receiver's phone proves the asker may see it
+      if (!p || p.phone.slice(-4) !== ctx.f.CustomerName) {
+        trackByUser.fail(userKey, ctx.now);
+        trackByParcel.fail(parcelKey, ctx.now);
+        throw new ApiError(RET.notFound, AFTER_SALE_MSG.noTracking);
+      }
+    }
+    if (!p) throw new ApiError(RET.notFound, AFTER_SALE_MSG.noTracking);
     return { LogisticCode: p.send_no, ...trackParcel(p.shipped_at, ctx.now, p.courier_tel, tz) };
   });
 

@@ -70,6 +70,26 @@ export const limitOf = (g: Pick<ItemRow, 'buy_num' | 'single_buy_num'>) => (g.si
 /** Line ids as the screens join them: "," from the order page, "_" from the cart tab's address. */
 const CART_IDS = /^\d{1,12}([,_]\d{1,12})*$/;
 
+/**
+ * The chosen value ids as one value per group, in the goods' group order, and their names.
+ * Every group must be chosen; ids of another goods or two of one group are refused.
+ */
+export function readSpecChoice(goods: GoodsRepo, goodsId: number, text: string): { specsId: string; specsValue: string } {
+  const groups = groupSpecs(goods.specs(goodsId)).get(goodsId) ?? [];
+  const ids = text === '' ? [] : text.split(/[;,]/).map((t) => t.trim());
+  if (ids.some((t) => !/^\d{1,12}$/.test(t))) throw new ApiError(RET.badInput, MSG.badSpecs);
+  const chosen = new Map<number, { value_id: number; value_name: string }>();
+  for (const id of ids.map(Number)) {
+    const group = groups.find((gr) => gr.valueInfo.some((v) => v.value_id === id));
+    if (!group || chosen.has(group.spec_id)) throw new ApiError(RET.badInput, MSG.badSpecs);
+    chosen.set(group.spec_id, group.valueInfo.find((v) => v.value_id === id)!);
+  }
+  const missing = groups.find((gr) => !chosen.has(gr.spec_id));
+  if (missing) throw new ApiError(RET.badInput, MSG.chooseSpec(missing.key_name));
+  const values = groups.map((gr) => chosen.get(gr.spec_id)!);
+  return { specsId: values.map((v) => v.value_id).join(';'), specsValue: values.map((v) => v.value_name).join(';') };
+}
+
 export function cartRoutes(app: FastifyInstance, sb: Sandbox): void {
   const tz = sb.config.timeZone;
   const goods = new GoodsRepo(sb.db);
@@ -105,25 +125,7 @@ export function cartRoutes(app: FastifyInstance, sb: Sandbox): void {
     if (units > MAX_UNITS) throw new ApiError(RET.conflict, MSG.limit(MAX_UNITS));
   }
 
-  /**
-   * The chosen value ids as one value per group, in the goods' group order, and their names.
-   * Every group must be chosen; ids of another goods or two of one group are refused.
-   */
-  function readSpecs(goodsId: number, text: string): { specsId: string; specsValue: string } {
-    const groups = groupSpecs(goods.specs(goodsId)).get(goodsId) ?? [];
-    const ids = text === '' ? [] : text.split(/[;,]/).map((t) => t.trim());
-    if (ids.some((t) => !/^\d{1,12}$/.test(t))) throw new ApiError(RET.badInput, MSG.badSpecs);
-    const chosen = new Map<number, { value_id: number; value_name: string }>();
-    for (const id of ids.map(Number)) {
-      const group = groups.find((gr) => gr.valueInfo.some((v) => v.value_id === id));
-      if (!group || chosen.has(group.spec_id)) throw new ApiError(RET.badInput, MSG.badSpecs);
-      chosen.set(group.spec_id, group.valueInfo.find((v) => v.value_id === id)!);
-    }
-    const missing = groups.find((gr) => !chosen.has(gr.spec_id));
-    if (missing) throw new ApiError(RET.badInput, MSG.chooseSpec(missing.key_name));
-    const values = groups.map((gr) => chosen.get(gr.spec_id)!);
-    return { specsId: values.map((v) => v.value_id).join(';'), specsValue: values.map((v) => v.value_name).join(';') };
-  }
+  const readSpecs = (goodsId: number, text: string) => readSpecChoice(goods, goodsId, text);
 
   /** The user's own line; another user's line is answered as if it did not exist. */
   function ownLine(userId: number, cartId: number) {

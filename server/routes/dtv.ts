@@ -28,6 +28,7 @@ export const FEE_MSG = {
   payType: '暂不支持该支付方式',
   orderType: '订单类型不正确',
   amount: '缴费金额不正确',
+  tooMuch: (capFen: number) => `单笔缴费不能超过${capFen % 100 === 0 ? capFen / 100 : yuan(capFen)}元`,
   belowArrears: '金额不能小于欠费金额',
   orderGone: '订单不存在',
   paid: '订单已支付，请勿重复支付',
@@ -41,6 +42,16 @@ export const FEE_ORDER_TYPE = 2;
 export const FEE_REPEAT_MS = 5_000;
 
 const ACCOUNT_NO = /^\d{6,20}$/;
+
+/** The most one fee order may pay, in fen, until the `fee_max_fen` setting says otherwise. */
+export const FEE_MAX_FEN = 5_000_000;
+/** No setting goes above this; the table holds no amount beyond it either. */
+export const FEE_MAX_CEILING_FEN = 100_000_000;
+
+function feeCapFen(sb: Sandbox): number {
+  const n = Number(sb.settings.get('fee_max_fen'));
+  return Number.isInteger(n) && n > 0 && n <= FEE_MAX_CEILING_FEN ? n : FEE_MAX_FEN;
+}
 
 /** "林小穗" → "*小穗": enough for the payer to recognise the account, not to learn a name. */
 export const maskHolder = (name: string) => (name.length <= 1 ? '*' : '*' + name.slice(1));
@@ -111,7 +122,7 @@ export function feeRoutes(app: FastifyInstance, sb: Sandbox): void {
     account_no: F.text('缴费账号', { max: 20 }),
     bind_id: F.text('账户绑定编号', { max: 32 }),
     account_cate: F.int(FEE_MSG.payType),
-    amount: F.int(FEE_MSG.amount, { min: 1 }),
+    amount: F.int(FEE_MSG.amount, { min: 1, max: FEE_MAX_CEILING_FEN }),
     order_type: F.int(FEE_MSG.orderType),
   });
   // signed with the fee-order key; the gate checks it and the timestamp's freshness
@@ -119,6 +130,8 @@ export function feeRoutes(app: FastifyInstance, sb: Sandbox): void {
     const f = ctx.f;
     if (f.account_cate !== FEE_CATE.wxpay && f.account_cate !== FEE_CATE.alipay) throw new ApiError(RET.badInput, FEE_MSG.payType);
     if (f.order_type !== FEE_ORDER_TYPE) throw new ApiError(RET.badInput, FEE_MSG.orderType);
+    const cap = feeCapFen(sb);
+    if (f.amount > cap) throw new ApiError(RET.badInput, FEE_MSG.tooMuch(cap));
     const no = accountNo(f.account_no, FEE_MSG.noAccountNo);
     return fees.atomic(() => {
       const a = fees.account(no);

@@ -18,6 +18,8 @@ import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
 import { PaymentRepo } from '../db/repo/payments.js';
 import { CheckoutRepo } from '../db/repo/checkout.js';
 import { DeliveryRepo, type CourierRunRow } from '../db/repo/delivery.js';
+import { LapseRepo } from '../db/repo/lapse.js';
+import { secondsLeft } from '../lib/orderLapse.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
 export const MY_ORDER_MSG = {
@@ -95,6 +97,8 @@ const Record_ = Type.Object({
   remark: Type.String(),
   refund_reason: Type.String(),
   refund_pic: Type.Array(Type.String()),
+  // seconds left to pay an unpaid order; 0 for every other
+  pay_remain: Type.Integer(),
 });
 
 const Rider = Type.Object({
@@ -135,6 +139,7 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
   const checkout = new CheckoutRepo(sb.db);
   const delivery = new DeliveryRepo(sb.db);
   const read = orderReader(sb);
+  const lapse = new LapseRepo(sb.db, sb.settings);
   const at = (ms: number | null) => (ms ? formatDateTime(ms, tz) : '');
 
   /** The user's own order; another user's is answered like one that does not exist. */
@@ -182,11 +187,14 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
     ...F.paging(8, 50),
   });
   op(app, { path: '/zazori/orderList', auth: 'user', fields: List, data: Type.Array(Entry) }, (ctx) => {
+    // an order out of time shows as cancelled, not only after the next round of the timer
+    lapse.sweep(ctx.now);
     const rows = delivery.list(ctx.user.user_id, LIST_FILTERS[ctx.f.status] ?? null, ctx.f.recs, offset(ctx.f));
     return rows.map((o) => entry(o, ctx.origin, ctx.now));
   });
 
   op(app, { path: '/zazori/orderDetail', auth: 'user', fields: Type.Object(OrderId), data: Record_ }, (ctx) => {
+    lapse.closeIfDue(ctx.f.order_id, ctx.now);
     const o = own(ctx.user.user_id, ctx.f.order_id);
     const shop = delivery.shop(o.shop_id);
     const to = delivery.receiver(o.contactor_id);
@@ -224,6 +232,7 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
       finish_time: at(delivery.entered(o.order_id, 'received')),
       remark: o.remark,
       ...refundOf(o.order_id, ctx.origin),
+      pay_remain: o.state === 'unpaid' ? secondsLeft(lapse.deadline(o.order_id), ctx.now) : 0,
     };
   });
 

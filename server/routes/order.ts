@@ -19,8 +19,10 @@ import { CheckoutRepo, type OrderCouponRow } from '../db/repo/checkout.js';
 import { AddressRepo } from '../db/repo/addresses.js';
 import { GoodsRepo, type DeliveryRow, type ItemRow, type StoreRow } from '../db/repo/goods.js';
 import { OrderRepo, type NewOrderLine, type OrderRow, type OrderSource } from '../db/repo/orders.js';
+import { LapseRepo } from '../db/repo/lapse.js';
+import { secondsLeft } from '../lib/orderLapse.js';
 import { GOODS_GONE, STORE_GONE } from './goods.js';
-import { MSG as CART_MSG } from './cart.js';
+import { MSG as CART_MSG, readSpecChoice } from './cart.js';
 import type { Sandbox } from '../context.js';
 
 export const ORDER_MSG = {
@@ -75,7 +77,13 @@ const OrderInfo = Type.Object(
     delivery_orderId: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
     remark: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
     goods_info: Type.Array(
-      Type.Object({ cart_id: Type.Optional(Type.Union([Id, NoId])), goods_id: Id, quantity: Quantity }),
+      Type.Object({
+        cart_id: Type.Optional(Type.Union([Id, NoId])),
+        goods_id: Id,
+        quantity: Quantity,
+        // a goods bought on its own: the spec values chosen on its page, ";"-joined
+        jsonSkuid: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+      }),
       { minItems: 1, maxItems: 100 },
     ),
   },
@@ -101,7 +109,7 @@ function couponList(v: unknown): number[] | null {
 interface Draft {
   source: OrderSource;
   shopId: number;
-  lines: { cartId: number | null; goodsId: number; quantity: number }[];
+  lines: { cartId: number | null; goodsId: number; quantity: number; specsId?: string }[];
   deliveryId: number | null;
   quoteId: string;
   contactId: number;
@@ -138,6 +146,7 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
   const checkout = new CheckoutRepo(sb.db);
   const book = new AddressRepo(sb.db);
   const orders = new OrderRepo(sb.db);
+  const lapse = new LapseRepo(sb.db, sb.settings);
 
   function openShop(shopId: number, now: number): StoreRow {
     const shop = goods.store(shopId);
@@ -185,6 +194,8 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
         specsValue = line.specs_value;
       }
       const g = checkGoods(goods.item(l.goodsId), d.shopId, units.get(l.goodsId)!, userId, now);
+      // a goods bought on its own needs its specs chosen, as the cart asks for them
+      if (l.cartId === null && d.source === 'goods') ({ specsId, specsValue } = readSpecChoice(goods, g.goods_id, l.specsId ?? ''));
       return {
         goods: g,
         weight: g.goods_weight * l.quantity,
@@ -295,8 +306,11 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
     }
   }
 
-  const created = (o: Pick<OrderRow, 'order_number' | 'amount_fen' | 'order_id' | 'state'>) =>
-    answer({ order_number: o.order_number, order_amount: o.amount_fen, order_id: o.order_id, ...stateCodes(o.state) }, '下单成功');
+  const created = (o: Pick<OrderRow, 'order_number' | 'amount_fen' | 'order_id' | 'state'>, now: number) =>
+    answer(
+      { order_number: o.order_number, order_amount: o.amount_fen, order_id: o.order_id, ...stateCodes(o.state), pay_remain: secondsLeft(lapse.deadline(o.order_id), now) },
+      '下单成功',
+    );
 
   /** Everything a creation call checks, then the order in one transaction. */
   function place(ctx: OpCtx<unknown, 'user'>, d: Draft) {
@@ -310,7 +324,7 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
       // (unless its lines are back: a line id can be given again to goods added since)
       const twin = orders.recent(userId, digest, now - REPEAT_WINDOW_MS);
       const linesBack = d.lines.some((l) => l.cartId !== null && cart.line(l.cartId)?.user_id === userId);
-      if (twin && twin.state === 'unpaid' && !linesBack) return created(twin);
+      if (twin && twin.state === 'unpaid' && !linesBack) return created(twin, now);
 
       const shop = openShop(d.shopId, now);
       if (!checkout.payTypes(shop.shop_id).some((t) => t.account_cate === d.accountCate)) throw new ApiError(RET.badInput, ORDER_MSG.payTypeOff);
@@ -364,7 +378,8 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
       const cartIds = lines.flatMap((l) => (l.cart_id === null ? [] : [l.cart_id]));
       const taken = cart.takeOrdered(userId, cartIds, [...units].map(([goods_id, quantity]) => ({ goods_id, quantity })));
       if (!taken) throw new ApiError(RET.conflict, CART_MSG.linesChanged);
-      return created(orders.byId(orderId)!);
+      lapse.start(orderId, lines.some((l) => l.goods.kind === 'flash'), now);
+      return created(orders.byId(orderId)!, now);
     });
   }
 
@@ -376,6 +391,8 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
     status: Type.Integer(),
     order_status: Type.Integer(),
     status_msg: Type.String(),
+    // seconds left to pay it
+    pay_remain: Type.Integer(),
   });
 
   const Create = Type.Object({
@@ -395,6 +412,7 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
       cartId: g.cart_id === undefined || g.cart_id === null || Number(g.cart_id) === 0 ? null : Number(g.cart_id),
       goodsId: Number(g.goods_id),
       quantity: Number(g.quantity),
+      specsId: String(g.jsonSkuid ?? '').trim(),
     }));
     const fromCart = lines.every((l) => l.cartId !== null);
     // one order is either the cart's lines or one goods bought on its own

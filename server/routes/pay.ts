@@ -18,6 +18,7 @@ import { stateCodes } from '../lib/orderStates.js';
 import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
 import { PaymentRepo, type Channel, type PaymentRow } from '../db/repo/payments.js';
 import { CheckoutRepo } from '../db/repo/checkout.js';
+import { LapseRepo } from '../db/repo/lapse.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
 import type { Sandbox } from '../context.js';
 import { sandboxSettings } from '../../settings.js';
@@ -27,6 +28,7 @@ export const PAY_MSG = {
   orderGone: '订单不存在',
   paid: '订单已支付，请勿重复支付',
   cancelled: '订单已取消',
+  lapsed: '订单已超过支付时间，已自动取消，请重新下单',
   notPayable: '当前订单状态不能支付',
   accountOff: '支付账户不可用',
   amountMismatch: '支付金额与订单金额不符',
@@ -73,22 +75,26 @@ export function ccbOrderInfo(tradeNo: string, amountFen: number): { text: string
   return { text: `${body}&MAC=${mac}`, mac };
 }
 
-export type SettleResult = 'paid' | 'again' | 'closed' | 'orderDone';
+export type SettleResult = 'paid' | 'again' | 'closed' | 'orderDone' | 'refunded';
 
 /** Paying, shared by the pay operations and the provider stand-ins. */
 export function createPaying(sb: Sandbox) {
   const orders = new OrderRepo(sb.db);
   const payments = new PaymentRepo(sb.db);
+  const lapse = new LapseRepo(sb.db, sb.settings);
 
   /**
    * Marks an attempt paid and its order paid, in one transaction with whatever `inside` does
-   * (a debit). An attempt paid already is `again`; an order paid or cancelled otherwise is `orderDone`.
+   * (a debit). An attempt paid already is `again` (`refunded` once its order was given back
+   * whole); an order paid or cancelled otherwise is `orderDone`; one out of time to pay is
+   * closed here and then, and the attempt with it.
    */
   function settle(paymentId: number, now: number, inside?: (p: PaymentRow, o: OrderRow) => void): SettleResult {
     return orders.atomic(() => {
       const p = payments.byId(paymentId)!;
-      if (p.status === 'paid') return 'again';
+      if (p.status === 'paid') return orders.byId(p.order_id)?.state === 'refunded' ? 'refunded' : 'again';
       if (p.status !== 'pending' || (p.expires_at !== null && p.expires_at <= now)) return 'closed';
+      if (lapse.closeIfDue(p.order_id, now)) return 'closed';
       const o = orders.byId(p.order_id)!;
       if (o.state !== 'unpaid' || p.amount_fen !== o.amount_fen) return 'orderDone';
       inside?.(p, o);
@@ -116,7 +122,7 @@ export function createPaying(sb: Sandbox) {
     return payments.byId(id)!;
   }
 
-  return { orders, payments, settle, openTrade };
+  return { orders, payments, lapse, settle, openTrade };
 }
 
 export type Paying = ReturnType<typeof createPaying>;
@@ -156,14 +162,17 @@ const CODE_REFUSALS = {
 } as const;
 
 export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const { orders, payments, settle, openTrade } = createPaying(sb);
+  const { orders, payments, lapse, settle, openTrade } = createPaying(sb);
   const checkout = new CheckoutRepo(sb.db);
   const pwdTries = new Throttle(PWD_TRIES);
 
-  /** The user's own order, still to be paid. */
-  function payable(userId: number, orderNumber: string): OrderRow {
+  /** The user's own order, still to be paid, and still in its time to pay. */
+  function payable(userId: number, orderNumber: string, now: number): OrderRow {
     const o = orders.byNumber(orderNumber);
     if (!o || o.user_id !== userId) throw new ApiError(RET.notFound, PAY_MSG.orderGone);
+    if ((o.state === 'unpaid' && lapse.closeIfDue(o.order_id, now)) || (o.state === 'cancelled' && lapse.lapsed(o.order_id))) {
+      throw new ApiError(RET.conflict, PAY_MSG.lapsed);
+    }
     if (o.state === 'paid') throw new ApiError(RET.conflict, PAY_MSG.paid);
     if (o.state === 'cancelled') throw new ApiError(RET.conflict, PAY_MSG.cancelled);
     if (o.state !== 'unpaid') throw new ApiError(RET.conflict, PAY_MSG.notPayable);
@@ -257,7 +266,7 @@ export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
     merOrderId: F.text('订单编号', { max: 40, missing: PAY_MSG.orderGone }),
   });
   op(app, { path: '/unionPay/sign/paySms', auth: 'user', fields: Sms, data: Type.Null() }, (ctx) => {
-    const o = payable(ctx.user.user_id, ctx.f.merOrderId);
+    const o = payable(ctx.user.user_id, ctx.f.merOrderId, ctx.now);
     if (!needsCode(o.account_cate)) throw new ApiError(RET.badInput, PAY_MSG.noSmsNeeded);
     const account = payAccount(ctx.user.user_id, o.account_cate, ctx.f.account_id);
     if (ctx.f.totalAmount !== o.amount_fen) throw new ApiError(RET.badInput, PAY_MSG.amountMismatch);
@@ -286,7 +295,7 @@ export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
     pay_pwd: F.text('支付密码', { max: 32 }),
   });
   op(app, { path: '/zazori/pay/pay', auth: 'user', fields: Pay, data: Record_ }, (ctx) => {
-    const o = payable(ctx.user.user_id, ctx.f.order_number);
+    const o = payable(ctx.user.user_id, ctx.f.order_number, ctx.now);
     if (!needsCode(o.account_cate)) return payWithoutCode(ctx, o, null);
 
     // one answer for every way a code can be wrong: the dialog asks for a new one
@@ -319,7 +328,7 @@ export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
     order_number: F.text('订单编号', { max: 40, missing: PAY_MSG.orderGone }),
   });
   op(app, { path: '/zazori/pay', auth: 'user', fields: ZPay, data: Record_ }, (ctx) => {
-    const o = payable(ctx.user.user_id, ctx.f.order_number);
+    const o = payable(ctx.user.user_id, ctx.f.order_number, ctx.now);
     if (needsCode(o.account_cate)) throw new ApiError(RET.badInput, PAY_MSG.needsSms);
     return payWithoutCode(ctx, o, o.account_cate === CATE.ruralBank ? ctx.f.account_ID : null);
   });

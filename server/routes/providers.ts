@@ -29,6 +29,8 @@ const SETTLE_MSG: Record<SettleResult, [number, string]> = {
   again: [200, '支付成功'],
   closed: [409, '交易已关闭'],
   orderDone: [409, '订单已支付或已取消'],
+  // a replay after the refund changes nothing and must not say the order is paid
+  refunded: [409, '订单已退款'],
 };
 
 /** The hosted edition's routes the bank host may embed: a screen of the app, nothing else. */
@@ -65,9 +67,11 @@ export async function providerRoutes(app: FastifyInstance, sb: Sandbox, others: 
       if (fields.appid !== WX.appid || fields.partnerid !== WX.partnerid || !safeEqual(sign, p.trade_sign) || !safeEqual(wxSign(fields), p.trade_sign)) {
         return { code: 400, msg: '签名错误', data: null };
       }
-      const [code, msg] = SETTLE_MSG[settle(p.payment_id, sb.now())];
+      const result = settle(p.payment_id, sb.now());
+      const [code, msg] = SETTLE_MSG[result];
       const o = orders.byId(p.order_id)!;
-      return { code, msg, data: { order_number: o.order_number, total_fee: p.amount_fen, trade_state: code === 200 ? 'SUCCESS' : 'CLOSED' } };
+      const tradeState = code === 200 ? 'SUCCESS' : result === 'refunded' ? 'REFUND' : 'CLOSED';
+      return { code, msg, data: { order_number: o.order_number, total_fee: p.amount_fen, trade_state: tradeState } };
     },
     ccbPay(tradeNo, info) {
       const p = trade('ccb', tradeNo);

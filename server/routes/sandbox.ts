@@ -11,6 +11,11 @@ type Query = Record<string, string | undefined>;
 const SETTINGS: Record<string, RegExp> = {
   show_status: /^[01]$/,
   realname_threshold: /^\d{1,7}(\.\d{1,2})?$/,
+  // fen, up to the ceiling the fee tables hold
+  fee_max_fen: /^(?:[1-9]\d{0,7}|100000000)$/,
+  // minutes an unpaid order stays payable: flash sales, and every other order
+  pay_minutes_flash: /^[1-9]\d{0,3}$/,
+  pay_minutes: /^[1-9]\d{0,3}$/,
 };
 
 const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){0,3}$/;

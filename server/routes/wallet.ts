@@ -54,9 +54,9 @@ export const WALLET_MSG = {
   codeExhausted: '验证码错误次数过多，请重新获取',
   source: '请选择转赠账户',
   short: '余额不足',
-  noRecipient: '对方账号不存在',
+  // an unknown phone and a wrong name: one answer, so neither can be told from the other
+  noRecipient: '对方账号不存在或姓名不符',
   self: '不能转赠给自己',
-  nameMismatch: '对方姓名与手机号不符',
   transferred: '转赠成功',
   statementCate: '账户类型不正确',
 };
@@ -382,6 +382,8 @@ export function walletRoutes(app: FastifyInstance, sb: Sandbox): void {
   op(app, { path: '/zazori/act/transferCheckSms2', auth: 'user', fields: Transfer, data: Type.Null() }, (ctx) => {
     const f = ctx.f;
     const me = ctx.user.user_id;
+    const source = TRANSFER_SOURCE[f.account_cate];
+    if (!source) throw new ApiError(RET.badInput, WALLET_MSG.source);
     const code = wallet.code(f.smsId);
     if (!code || code.user_id !== me || code.used_at !== null || code.expires_at <= ctx.now) throw new ApiError(RET.badInput, WALLET_MSG.codeGone);
     if (code.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(RET.badInput, WALLET_MSG.codeExhausted);
@@ -389,21 +391,33 @@ export function walletRoutes(app: FastifyInstance, sb: Sandbox): void {
       wallet.missCode(code.sms_id);
       throw new ApiError(RET.badInput, WALLET_MSG.codeWrong);
     }
-    const source = TRANSFER_SOURCE[f.account_cate];
-    if (!source) throw new ApiError(RET.badInput, WALLET_MSG.source);
+    // Past the code, every refusal spends a try of it: one code cannot ask, again and again,
+    // whether a phone is registered or what its owner is called. Unknown phone and wrong
+    // name answer alike.
+    function refuse(ret: number, msg: string): never {
+      wallet.missCode(code!.sms_id);
+      throw new ApiError(ret, msg);
+    }
     const to = sb.users.byPhone(f.other_phone);
-    if (!to || to.cancelled_at !== null) throw new ApiError(RET.notFound, WALLET_MSG.noRecipient);
-    if (to.user_id === me) throw new ApiError(RET.badInput, WALLET_MSG.self);
-    if (f.other_name && to.user_name && f.other_name !== to.user_name) throw new ApiError(RET.badInput, WALLET_MSG.nameMismatch);
-    if ((wallet.balance(me, source.cate) ?? 0) < f.amount) throw new ApiError(RET.conflict, WALLET_MSG.short);
+    if (!to || to.cancelled_at !== null) refuse(RET.badInput, WALLET_MSG.noRecipient);
+    if (to.user_id === me) refuse(RET.badInput, WALLET_MSG.self);
+    if (f.other_name && to.user_name && f.other_name !== to.user_name) refuse(RET.badInput, WALLET_MSG.noRecipient);
+    if ((wallet.balance(me, source.cate) ?? 0) < f.amount) refuse(RET.conflict, WALLET_MSG.short);
     const myPhone = sb.users.byId(me)?.phone ?? '';
-    wallet.atomic(() => {
-      // spent inside: a second tap with the same code finds it used and moves nothing
-      if (!wallet.useCode(code.sms_id, ctx.now)) throw new ApiError(RET.badInput, WALLET_MSG.codeGone);
-      const id = wallet.addTransfer(me, to.user_id, source.cate, f.amount, code.sms_id, ctx.now);
-      if (!wallet.debit(me, source.cate, f.amount, `转赠给${maskPhone(f.other_phone)}`, ctx.now, { transfer: id })) throw new ApiError(RET.conflict, WALLET_MSG.short);
-      wallet.credit(to.user_id, source, f.amount, `收到${maskPhone(myPhone)}的转赠`, ctx.now, { transfer: id });
-    });
+    const recipient = to;
+    try {
+      wallet.atomic(() => {
+        // spent inside: a second tap with the same code finds it used and moves nothing
+        if (!wallet.useCode(code.sms_id, ctx.now)) throw new ApiError(RET.badInput, WALLET_MSG.codeGone);
+        const id = wallet.addTransfer(me, recipient.user_id, source.cate, f.amount, code.sms_id, ctx.now);
+        if (!wallet.debit(me, source.cate, f.amount, `转赠给${maskPhone(f.other_phone)}`, ctx.now, { transfer: id })) throw new ApiError(RET.conflict, WALLET_MSG.short);
+        wallet.credit(recipient.user_id, source, f.amount, `收到${maskPhone(myPhone)}的转赠`, ctx.now, { transfer: id });
+      });
+    } catch (err) {
+      // a balance spent by another request meanwhile: the try counts all the same
+      if (err instanceof ApiError && err.message === WALLET_MSG.short) refuse(RET.conflict, WALLET_MSG.short);
+      throw err;
+    }
     return answer(null, WALLET_MSG.transferred);
   });
 
