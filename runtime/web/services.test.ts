@@ -102,6 +102,46 @@ describe('device stand-ins of the browser', () => {
     expect(overlayState.prompt).toBeNull();
   });
 
+  describe('with a camera', () => {
+    const track = { stop: vi.fn() };
+    const stream = { getTracks: () => [track] } as unknown as MediaStream;
+    const camera = (getUserMedia: () => Promise<MediaStream>) => vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    // a browser with the Barcode Detection API: what its detector reads in the picture
+    const nativeReads = (codes: string[]) =>
+      vi.stubGlobal(
+        'BarcodeDetector',
+        class {
+          static getSupportedFormats = async () => ['qr_code', 'ean_13'];
+          detect = async () => codes.map((rawValue) => ({ rawValue }));
+        },
+      );
+    const promptOpen = () => vi.waitUntil(() => overlayState.prompt);
+    beforeEach(() => track.stop.mockClear());
+
+    it.each([
+      ['a code is read', (p: { detect: (v: HTMLVideoElement) => Promise<string | null> }) => p.detect({} as HTMLVideoElement).then(answerPrompt), '118'],
+      ['the user closes the camera', () => closePrompt(), 'cancelled'],
+    ])('shows its picture until %s, then lets it go', async (_, act, outcome) => {
+      camera(async () => stream);
+      nativeReads(['118']);
+      const scanned = device.scanCode().then((t) => t, (e: Error) => e.message);
+      const prompt = await promptOpen();
+      expect(prompt).toMatchObject({ kind: 'scan', title: '扫一扫', stream });
+      await act(prompt as never);
+      expect(await scanned).toBe(outcome);
+      expect(track.stop).toHaveBeenCalled();
+      expect(overlayState.prompt).toBeNull();
+    });
+
+    it('refused, it leaves the code to be typed in', async () => {
+      camera(() => Promise.reject(new DOMException('denied', 'NotAllowedError')));
+      const scanned = device.scanCode();
+      expect(await promptOpen()).toMatchObject({ kind: 'text', title: '扫一扫', placeholder: '请输入二维码内容' });
+      answerPrompt('7');
+      expect(await scanned).toBe('7');
+    });
+  });
+
   it('a browser that cannot dial shows the number until it is closed', async () => {
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/156.0' });
     const settle = () => new Promise((r) => setTimeout(r, 0));
