@@ -2,7 +2,6 @@
 
 import { reactive } from 'vue';
 import type { Dialogs, ModalOptions, ModalResult, ToastOptions } from '../platform';
-import type { Detect } from './scanner';
 
 interface OpenModal extends Required<ModalOptions> {
   resolve(r: ModalResult): void;
@@ -10,12 +9,12 @@ interface OpenModal extends Required<ModalOptions> {
   answered: Promise<ModalResult>;
 }
 
-/** The runtime's own prompt dialogs, in the look of the app's prompt: a typed text, a number to
- * call, or the camera's picture while it looks for a code. */
+/** The runtime's own prompt dialogs, in the look of the app's prompt: a typed text, or a number to
+ * call; or the camera's picture while it looks for a code, which the scanner draws itself. */
 export type Prompt =
   | { kind: 'text'; title: string; placeholder: string; value: string; resolve(value: string | null): void }
   | { kind: 'phone'; number: string; resolve(value: string | null): void }
-  | { kind: 'scan'; title: string; stream: MediaStream; detect: Detect; resolve(value: string | null): void };
+  | { kind: 'scan'; resolve(value: string | null): void };
 
 export const overlayState = reactive({
   modals: [] as OpenModal[],

@@ -3,7 +3,9 @@
 // The WebAssembly file is one of the build's own files: the library's default fetches it from a
 // third-party address, which the app never asks.
 
-import { closePrompt, overlayState } from './dialogs';
+import { h, render } from 'vue';
+import { answerPrompt, closePrompt, overlayState } from './dialogs';
+import ScanView from './ScanView.vue';
 
 /** Reads the picture of a video for a code: its text, or null while there is none. */
 export type Detect = (source: HTMLVideoElement) => Promise<string | null>;
@@ -43,7 +45,20 @@ async function wasmDetector(): Promise<NativeDetector> {
 /** Shows the camera's picture until a code is read (its text) or the user closes it (null). */
 function scanPrompt(title: string, stream: MediaStream, detect: Detect): Promise<string | null> {
   closePrompt();
-  return new Promise((resolve) => (overlayState.prompt = { kind: 'scan', title, stream, detect, resolve }));
+  return new Promise((resolve) => {
+    // a layer of its own, drawn here rather than by the runtime's overlays: its code comes with
+    // the first scan. It is a prompt all the same, so the system back closes it.
+    const host = document.body.appendChild(document.createElement('div'));
+    overlayState.prompt = {
+      kind: 'scan',
+      resolve(value) {
+        render(null, host);
+        host.remove();
+        resolve(value);
+      },
+    };
+    render(h(ScanView, { title, stream, detect, onFound: (text: string) => answerPrompt(text), onClose: () => closePrompt() }), host);
+  });
 }
 
 export async function createDetect(): Promise<Detect> {
