@@ -1,7 +1,5 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -139,34 +137,6 @@ function storefrontGroups(root: string) {
 }
 
 /**
- * A Brotli copy beside each text file of the build: the static server sends it to a browser that
- * takes it, about a sixth smaller than gzip on the scripts of the first screens.
- */
-export function brotliCopies(): Plugin {
-  let outDir = 'dist';
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const p = join(dir, name);
-      return statSync(p).isDirectory() ? walk(p) : [p];
-    });
-  return {
-    name: 'qsj-brotli-copies',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json|txt)$/.test(file)) continue;
-        const raw = readFileSync(file);
-        if (raw.length < 512) continue;
-        writeFileSync(file + '.br', brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
-      }
-    },
-  };
-}
-
-/**
  * The files the launch needs, up to the home tab: the entry, the launch banner and the home tab
  * with what they import, their styles and assets. These are precached; every other screen's code
  * is cached the first time it is fetched.
@@ -291,7 +261,7 @@ export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue']), ...(pwaOff ? [] : installable()), brotliCopies()],
+  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue']), ...(pwaOff ? [] : installable())],
   define: {
     __QSJ_SETTINGS__: JSON.stringify(appSettings()),
     // every component is written with setup(): the options API is dead weight in the first chunk

@@ -1,12 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gate, sendRefusal } from './lib/op.js';
 import { createChaos } from './lib/chaos.js';
-import { compressJson } from './lib/compress.js';
+import { compression } from './lib/compress.js';
 import { envelope, RET } from './lib/envelope.js';
 import { FieldError } from './lib/fields.js';
 import { openDatabase } from './db/index.js';
@@ -127,8 +128,8 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
 
   app.register(formbody);
   app.register(multipart);
-  // every JSON answer, operations and pages' own calls alike
-  app.addHook('onSend', compressJson());
+  // every answer, operations and pages' own calls alike
+  app.register(fastifyCompress, compression);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;

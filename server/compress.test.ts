@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { pickEncoding } from './lib/compress.js';
 import { form, makeSandbox, signFields, T0, type TestSandbox } from './testing.js';
 
 let sb: TestSandbox;
@@ -13,7 +12,7 @@ const post = (path: string, fields: Record<string, unknown>, acceptEncoding?: st
   sb.app.inject({
     method: 'POST',
     url: `/api/v1${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding !== undefined ? { 'accept-encoding': acceptEncoding } : {}) },
     payload: form({ ...fields, ...signFields(Math.floor(T0 / 1000)), user_token: '' }),
   });
 const shopPage = (acceptEncoding?: string) => post('/zazori/shopList', { page: 1, recs: 10, type: 1 }, acceptEncoding);
@@ -23,12 +22,15 @@ describe('compressed JSON answers', () => {
     ['br, gzip, deflate', 'br'],
     ['gzip', 'gzip'],
     ['gzip;q=1, br;q=0', 'gzip'],
-    ['*', 'br'],
-    ['br;q=0, gzip;q=0', null],
-    ['deflate', null],
-    ['identity', null],
-    ['', null],
-  ])('Accept-Encoding %j answers %s', (accept, enc) => expect(pickEncoding(accept)).toBe(enc));
+    // any encoding: gzip, which every client that says so can read
+    ['*', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j answers %s', async (accept, enc) => {
+    expect((await shopPage(accept)).headers['content-encoding']).toBe(enc);
+  });
 
   it.each([
     ['br', brotliDecompressSync],
@@ -37,14 +39,11 @@ describe('compressed JSON answers', () => {
     const plain = await shopPage();
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    // twice: the second comes from the compressed answers kept
-    for (let i = 0; i < 2; i++) {
-      const res = await shopPage(enc);
-      expect(res.headers['content-encoding']).toBe(enc);
-      expect(res.headers.vary).toMatch(/accept-encoding/i);
-      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
-      expect(decode(res.rawPayload).toString()).toBe(plain.payload);
-    }
+    const res = await shopPage(enc);
+    expect(res.headers['content-encoding']).toBe(enc);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(decode(res.rawPayload).toString()).toBe(plain.payload);
   });
 
   it('leaves small answers and refusals as they are', async () => {

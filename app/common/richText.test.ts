@@ -11,8 +11,8 @@ describe('server rich text', () => {
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<iframe src="http://evil"></iframe>ok', 'ok'],
     [null, ''],
-  ])('%j', (input, output) => {
-    expect(sanitizeHtml(input)).toBe(output);
+  ])('%j', async (input, output) => {
+    expect(await sanitizeHtml(input)).toBe(output);
   });
 
   it.each([
@@ -23,8 +23,8 @@ describe('server rich text', () => {
     ['a data URL keeps its semicolon', '<p style="background:url(data:image/png;base64,AAAA);position:fixed">x</p>', '<p style="background:url(data:image/png;base64,AAAA)">x</p>'],
     ['script hooks in a value', '<p style="width:expression(alert(1));color:blue">x</p>', '<p style="color:blue">x</p>'],
     ['global class names and ids', '<div class="van-overlay" id="app">x</div>', '<div>x</div>'],
-  ])('inline style: %s', (_, input, output) => {
-    expect(sanitizeHtml(input)).toBe(output);
+  ])('inline style: %s', async (_, input, output) => {
+    expect(await sanitizeHtml(input)).toBe(output);
   });
 
   // what an allow list must hold against: markup that runs code once it is put back in a page
@@ -37,8 +37,8 @@ describe('server rich text', () => {
     ['clobbering names', '<img name="cookie" src="a.png"><form id="f"><input name="x"></form>', '<img src="a.png">'],
     ['a comment', '<p>a<!-- <img src=x onerror=alert(1)> -->b</p>', '<p>ab</p>'],
     ['an unknown wrapper keeps its cleaned text', '<o:p><blink onclick="x()">闪<b>粗</b></blink></o:p>', '闪<b>粗</b>'],
-  ])('attack: %s', (_, input, output) => {
-    expect(sanitizeHtml(input)).toBe(output);
+  ])('attack: %s', async (_, input, output) => {
+    expect(await sanitizeHtml(input)).toBe(output);
   });
 
   // parsed two ways depending on where it lands: what comes out must hold no live element
@@ -46,9 +46,9 @@ describe('server rich text', () => {
     '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
     '<p><style></p><img src=x onerror=alert(1)></style></p>',
     '<textarea><img title="</textarea><img src=x onerror=alert(1)>">',
-  ])('put back into a page, %j has no handler', (input) => {
+  ])('put back into a page, %j has no handler', async (input) => {
     const box = document.createElement('div');
-    box.innerHTML = sanitizeHtml(input);
+    box.innerHTML = await sanitizeHtml(input);
     const handlers = [...box.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => a.name.startsWith('on')));
     expect(handlers).toEqual([]);
   });
@@ -60,8 +60,8 @@ describe('server rich text', () => {
     ['<img src="data:image/png;base64,AAAA" alt="图" width="20">'],
     ['<table><tbody><tr><td colspan="2">格</td></tr></tbody></table>'],
     ['<h4>标题</h4><ul><li>一</li></ul><font color="red">红</font>'],
-  ])('keeps harmless markup: %s', (input) => {
-    expect(sanitizeHtml(input)).toBe(input);
+  ])('keeps harmless markup: %s', async (input) => {
+    expect(await sanitizeHtml(input)).toBe(input);
   });
 
   it('escapes texts placed into markup', () => {

@@ -1,9 +1,12 @@
 // Server rich text (notices, rule texts, shop introductions) is rendered as markup, so it is
-// cleaned first: only known harmless elements and attributes are kept (no scripts, no event
-// handlers, no javascript: links), and no inline style that lifts a layer out of its box (a fixed
-// full-screen layer would cover the screen's own buttons). An allow list of our own, parsed by
-// the browser into an inert document: small enough to sit on the way to the first screen.
+// cleaned first with DOMPurify: only known harmless elements and attributes are kept (no scripts,
+// no event handlers, no javascript: links), and no inline style that lifts a layer out of its box
+// (a fixed full-screen layer would cover the screen's own buttons). DOMPurify is fetched with the
+// first rich text a screen shows, never on the way to the launch banner and the home tab.
 // Render it inside an element of class "qsj-rich" (theme.css), which clips what is left.
+
+import { ref, watch, type Ref } from 'vue';
+import type { Config, UponSanitizeAttributeHook } from 'dompurify';
 
 /** Inline style properties that place an element outside the flow of its box. */
 const LAYOUT_ESCAPES = /^(position|z-index|inset(-.*)?|top|right|bottom|left|transform(-.*)?|translate|rotate|scale|offset(-.*)?|zoom)$/;
@@ -51,21 +54,20 @@ function splitDeclarations(style: string): string[] {
 }
 
 /** Elements kept as they are (their attributes still filtered). */
-const KEEP = new Set(
-  ('a abbr article b bdi bdo big blockquote br caption center cite code col colgroup dd del details dfn div dl dt em ' +
+const KEEP = (
+  'a abbr article b bdi bdo big blockquote br caption center cite code col colgroup dd del details dfn div dl dt em ' +
     'figcaption figure font footer h1 h2 h3 h4 h5 h6 header hr i img ins kbd li main mark nav ol p pre q rp rt ruby s samp ' +
-    'section small span strike strong sub summary sup table tbody td tfoot th thead time tr tt u ul var wbr').split(' '),
-);
+    'section small span strike strong sub summary sup table tbody td tfoot th thead time tr tt u ul var wbr'
+).split(' ');
 /** Elements that go with everything inside them: code, embedded documents, controls, and the
  * elements whose content is parsed differently once the markup is put back into the page. */
-const DROP = new Set(
-  ('script style template iframe frame frameset object embed applet noscript noembed noframes xmp plaintext title ' +
+const DROP = (
+  'script style template iframe frame frameset object embed applet noscript noembed noframes xmp plaintext title ' +
     'textarea select option optgroup form input button dialog svg math canvas audio video source track picture ' +
-    'link meta base head portal slot').split(' '),
-);
-/** Attributes kept on any kept element; href and src are checked on their own. */
-const ATTRS = new Set(['alt', 'title', 'width', 'height', 'align', 'valign', 'colspan', 'rowspan', 'color', 'size', 'face', 'dir', 'lang', 'start', 'border', 'cellpadding', 'cellspacing']);
-const HTML_NS = 'http://www.w3.org/1999/xhtml';
+    'link meta base head portal slot'
+).split(' ');
+/** Attributes kept on any kept element; href, src and style are checked on their own. */
+const ATTRS = ['alt', 'title', 'width', 'height', 'align', 'valign', 'colspan', 'rowspan', 'color', 'size', 'face', 'dir', 'lang', 'start', 'border', 'cellpadding', 'cellspacing'];
 
 /** A link or picture address: relative, or of a scheme that cannot run code. */
 export function safeUrl(value: string, picture: boolean): boolean {
@@ -78,61 +80,72 @@ export function safeUrl(value: string, picture: boolean): boolean {
   return scheme === 'mailto' || scheme === 'tel';
 }
 
-function cleanAttributes(el: Element): void {
-  const tag = el.localName;
-  for (const { name, value } of [...el.attributes]) {
-    let keep = ATTRS.has(name);
-    if (name === 'href') keep = tag === 'a' && safeUrl(value, false);
-    else if (name === 'src') keep = tag === 'img' && safeUrl(value, true);
-    else if (name === 'style') {
-      const style = cleanStyle(value);
-      if (style) {
-        el.setAttribute('style', style);
-        continue;
-      }
-      keep = false;
-    }
-    if (!keep) el.removeAttribute(name);
+const CONFIG: Config = {
+  ALLOWED_TAGS: KEEP,
+  ALLOWED_ATTR: [...ATTRS, 'href', 'src', 'style'],
+  ADD_FORBID_CONTENTS: DROP,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+/** href only on links and src only on pictures, of a safe scheme; style without layout escapes. */
+const checkAttribute: UponSanitizeAttributeHook = (node, data) => {
+  const tag = node.localName;
+  if (data.attrName === 'href') data.keepAttr = tag === 'a' && safeUrl(data.attrValue, false);
+  else if (data.attrName === 'src') data.keepAttr = tag === 'img' && safeUrl(data.attrValue, true);
+  else if (data.attrName === 'style') {
+    data.attrValue = cleanStyle(data.attrValue);
+    data.keepAttr = data.attrValue !== '';
   }
+};
+
+type Clean = (html: string) => string;
+let cleaner: Promise<Clean> | null = null;
+
+function loadCleaner(): Promise<Clean> {
+  cleaner ??= import('dompurify').then(
+    ({ default: createPurifier }) => {
+      // where there is no DOM to clean with, show nothing rather than raw markup
+      if (typeof window === 'undefined') return () => '';
+      // an instance of our own: the hook is not left on a copy anything else may use
+      const purifier = createPurifier(window);
+      if (!purifier.isSupported) return () => '';
+      purifier.addHook('uponSanitizeAttribute', checkAttribute);
+      return (html: string) => purifier.sanitize(html, CONFIG);
+    },
+    (err: unknown) => {
+      // a chunk that failed to load is asked for again by the next rich text
+      cleaner = null;
+      throw err;
+    },
+  );
+  return cleaner;
 }
 
-function cleanChildren(parent: Node): void {
-  let node = parent.firstChild;
-  while (node) {
-    const next = node.nextSibling;
-    if (node.nodeType === 1) {
-      const el = node as Element;
-      const tag = el.localName;
-      if (el.namespaceURI !== HTML_NS || DROP.has(tag)) el.remove();
-      else if (KEEP.has(tag)) {
-        cleanAttributes(el);
-        cleanChildren(el);
-      } else {
-        // an unknown wrapper: its content stays, cleaned in its place
-        const first = el.firstChild;
-        el.replaceWith(...el.childNodes);
-        if (first) {
-          node = first;
-          continue;
-        }
-      }
-    } else if (node.nodeType !== 3) {
-      // comments and the like: nothing a reader sees
-      parent.removeChild(node);
-    }
-    node = next;
-  }
-}
-
-export function sanitizeHtml(html: unknown): string {
+/** The markup cleaned; empty when there is none, or when the cleaner cannot be loaded. */
+export async function sanitizeHtml(html: unknown): Promise<string> {
   if (html == null || html === '') return '';
-  // where there is no DOM to clean with, show nothing rather than raw markup
-  if (typeof DOMParser === 'undefined') return '';
-  // an inert document: nothing in it runs or loads while it is cleaned
-  const body = new DOMParser().parseFromString(String(html), 'text/html').body;
-  if (!body) return '';
-  cleanChildren(body);
-  return body.innerHTML;
+  try {
+    return (await loadCleaner())(String(html));
+  } catch {
+    return '';
+  }
+}
+
+/** For a view: the cleaned markup of `source`, following it; only the newest text lands. */
+export function useSanitized(source: () => unknown): Readonly<Ref<string>> {
+  const html = ref('');
+  let asked = 0;
+  watch(
+    source,
+    async (raw) => {
+      const mine = ++asked;
+      const clean = await sanitizeHtml(raw);
+      if (mine === asked) html.value = clean;
+    },
+    { immediate: true },
+  );
+  return html;
 }
 
 /** Escapes a server text placed into markup built by hand (map labels). */

@@ -4,14 +4,13 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { appSettings } from '../../settings.ts';
 import { vantIconFont } from '../../scripts/vantIconFont.ts';
-// compressed as the app's build is, Brotli copies included, so both are served alike
-import { brotliCopies } from '../../vite.config.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   publicDir: false,
-  plugins: [vue(), vantIconFont(), brotliCopies()],
+  // compressed afterwards by the app's own step (bench/run.ts), so both are served alike
+  plugins: [vue(), vantIconFont()],
   define: { __REF_API_KEY__: JSON.stringify(appSettings().apiKey) },
   build: {
     outDir: fileURLToPath(new URL('../out/reference', import.meta.url)),

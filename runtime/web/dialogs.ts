@@ -9,10 +9,12 @@ interface OpenModal extends Required<ModalOptions> {
   answered: Promise<ModalResult>;
 }
 
-/** The runtime's own prompt dialogs, in the look of the app's prompt: a typed text, or a number to call. */
+/** The runtime's own prompt dialogs, in the look of the app's prompt: a typed text, or a number to
+ * call; or the camera's picture while it looks for a code, which the scanner draws itself. */
 export type Prompt =
   | { kind: 'text'; title: string; placeholder: string; value: string; resolve(value: string | null): void }
-  | { kind: 'phone'; number: string; resolve(value: string | null): void };
+  | { kind: 'phone'; number: string; resolve(value: string | null): void }
+  | { kind: 'scan'; resolve(value: string | null): void };
 
 export const overlayState = reactive({
   modals: [] as OpenModal[],

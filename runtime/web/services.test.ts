@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerPrompt, closePrompt, overlayState } from './dialogs';
+import { answerPrompt, backCloses, closePrompt, overlayState } from './dialogs';
 import { browserDevice, editionOf, fetchHttp, localStore, screenTimers } from './services';
 
 afterEach(() => {
@@ -100,6 +100,56 @@ describe('device stand-ins of the browser', () => {
     answerPrompt(typed);
     expect(await scanned).toBe(outcome);
     expect(overlayState.prompt).toBeNull();
+  });
+
+  describe('with a camera', () => {
+    const track = { stop: vi.fn() };
+    const stream = { getTracks: () => [track] } as unknown as MediaStream;
+    const camera = (getUserMedia: () => Promise<MediaStream>) => vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    // a browser with the Barcode Detection API: what its detector reads in the picture
+    const nativeReads = (codes: string[]) =>
+      vi.stubGlobal(
+        'BarcodeDetector',
+        class {
+          static getSupportedFormats = async () => ['qr_code', 'ean_13'];
+          detect = async () => codes.map((rawValue) => ({ rawValue }));
+        },
+      );
+    /** the camera's picture has a frame to read (jsdom plays nothing) */
+    const own = [
+      [HTMLMediaElement.prototype, 'readyState', 4],
+      [HTMLVideoElement.prototype, 'videoWidth', 640],
+    ] as const;
+    const kept = own.map(([proto, name]) => Object.getOwnPropertyDescriptor(proto, name));
+    const framesArrive = () => own.forEach(([proto, name, value]) => Object.defineProperty(proto, name, { configurable: true, get: () => value }));
+    const layer = () => document.querySelector('[role="dialog"][aria-label="扫一扫"]');
+    beforeEach(() => track.stop.mockClear());
+    afterEach(() => own.forEach(([proto, name], i) => (kept[i] ? Object.defineProperty(proto, name, kept[i]) : delete (proto as unknown as Record<string, unknown>)[name])));
+
+    it.each([
+      ['a code is read', framesArrive, '118'],
+      ['the user taps 取消', () => (layer()!.querySelector('button') as HTMLButtonElement).click(), 'cancelled'],
+      ['the system back closes it', () => backCloses(), 'cancelled'],
+    ])('shows its picture until %s, then lets the camera go', async (_, act, outcome) => {
+      camera(async () => stream);
+      nativeReads(['', '118']);
+      const scanned = device.scanCode().then((t) => t, (e: Error) => e.message);
+      await vi.waitUntil(layer);
+      expect(overlayState.prompt).toMatchObject({ kind: 'scan' });
+      act();
+      expect(await scanned).toBe(outcome);
+      expect(track.stop).toHaveBeenCalled();
+      expect(layer()).toBeNull();
+      expect(overlayState.prompt).toBeNull();
+    });
+
+    it('refused, it leaves the code to be typed in', async () => {
+      camera(() => Promise.reject(new DOMException('denied', 'NotAllowedError')));
+      const scanned = device.scanCode();
+      expect(await vi.waitUntil(() => overlayState.prompt)).toMatchObject({ kind: 'text', title: '扫一扫', placeholder: '请输入二维码内容' });
+      answerPrompt('7');
+      expect(await scanned).toBe('7');
+    });
   });
 
   it('a browser that cannot dial shows the number until it is closed', async () => {

@@ -237,8 +237,9 @@ export function browserDevice(onPreview: (urls: string[], start: number) => void
       else await showPhone(number);
     },
     async scanCode() {
-      // no camera scanner in the browser: the code is typed in
-      const text = (await promptText('扫一扫', '请输入二维码内容'))?.trim();
+      // the camera where there is one and the user lets us use it; the code is typed in otherwise
+      const camera = typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function' ? await import('./scanner').then((m) => m.openScanner('扫一扫'), () => null) : null;
+      const text = (camera ? await camera.scan() : await promptText('扫一扫', '请输入二维码内容'))?.trim();
       if (!text) throw new Error('cancelled');
       return text;
     },

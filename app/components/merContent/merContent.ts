@@ -2,7 +2,6 @@
 // shop's own introduction.
 
 import type { AppContext } from '../../common/context';
-import { sanitizeHtml } from '../../common/richText';
 import type { Rec } from '../../common/storage';
 
 export function hoursText(shop: Rec): string {
@@ -12,8 +11,6 @@ export function hoursText(shop: Rec): string {
 export function createMerContent(ctx: Pick<AppContext, 'goMap' | 'callPhone' | 'previewImageOne'>) {
   return {
     hoursText,
-    /** the introduction as markup that is safe to show */
-    introduce: (shop: Rec) => sanitizeHtml(shop.introduce),
     /** where the map view puts the shop, or null when the record has no usable position */
     position(shop: Rec): { latitude: number; longitude: number; label: string } | null {
       const latitude = Number(shop.lat);

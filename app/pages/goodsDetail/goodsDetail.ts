@@ -27,9 +27,9 @@ export function carouselPics(goods: Rec): string[] {
  * What both detail screens show of a goods: the single limit in place of the per-user one (it
  * wins), the carousel and the sanitised description.
  */
-export function readGoods(goods: Rec): { goodsMsg: Rec; detailPics: string[]; contentArr: string } {
+export async function readGoods(goods: Rec): Promise<{ goodsMsg: Rec; detailPics: string[]; contentArr: string }> {
   if (Number(goods.single_buy_num) > 0) goods.buy_num = goods.single_buy_num;
-  return { goodsMsg: goods, detailPics: carouselPics(goods), contentArr: sanitizeHtml(contentHtml(goods)) };
+  return { goodsMsg: goods, detailPics: carouselPics(goods), contentArr: await sanitizeHtml(contentHtml(goods)) };
 }
 
 export default definePage((ctx) => {
@@ -48,14 +48,17 @@ export default definePage((ctx) => {
   const records = createLatest();
 
   async function loadGoods() {
-    const res = await records.run(() => ctx.api<Rec>('/zazori/goodsDetail', { goods_id: state.goods_id }));
-    if (!res) return;
+    const live = records.begin();
+    const res = await ctx.api<Rec>('/zazori/goodsDetail', { goods_id: state.goods_id });
+    if (!live()) return;
     if (res.ret !== 200 || !res.data) {
       void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
       return;
     }
     const goods = res.data;
-    Object.assign(state, readGoods(goods));
+    const read = await readGoods(goods);
+    if (!live()) return;
+    Object.assign(state, read);
     state.loaded = true;
     if (!state.shop_id && goods.shop_id) {
       state.shop_id = String(goods.shop_id);

@@ -52,7 +52,7 @@ export default definePage((ctx) => {
       return;
     }
     const goods = res.data;
-    Object.assign(state, readGoods(goods));
+    Object.assign(state, await readGoods(goods));
     const start = goods.start_time ? parseDateTime(String(goods.start_time)) : 0;
     if (start > ctx.timers.now()) {
       state.if_buy = 1;

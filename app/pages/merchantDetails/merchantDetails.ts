@@ -116,7 +116,9 @@ export default definePage((ctx) => {
     shop.avg_score = (Number(shop.avg_score) || 0).toFixed(2);
     if (!shop.detail_pic_url) shop.detail_pic_url = settings.defaultHeaderPic;
     state.shopDetail = shop;
-    state.noticeHtml = sanitizeHtml(shop.notice);
+    const notice = sanitizeHtml(shop.notice).then((html) => {
+      if (live()) state.noticeHtml = html;
+    });
     ctx.ui.setTitle(String(shop.shop_name ?? ''));
     state.ifIng = ctx.isTimeInRange(String(shop.buy_start_time ?? ''), String(shop.buy_end_time ?? ''));
     cart.setTerms({ if_buy: shop.if_buy, start_delivery_fee: shop.start_delivery_fee, ifIng: state.ifIng });
@@ -124,6 +126,7 @@ export default definePage((ctx) => {
       state.closedShow = true;
       await loadRecommendations(shop);
     }
+    await notice;
   }
 
   async function loadRecommendations(shop: Rec) {

@@ -2,7 +2,7 @@
 // shop, so a goods whose shop has no pickup mode, or no stock, cannot be bought here, and the
 // page says why instead of sending an order the server must refuse.
 
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { definePage } from '../../common/context';
 import { fenToYuan, toFen } from '../../common/money';
 import { CODE, codeOf, goOrderList, PAY_OK_PAGE } from '../../common/payChannels';
@@ -44,12 +44,11 @@ export default definePage((ctx) => {
   const totalFen = computed(() => toFen(state.goods?.goods_price) * quantity.value);
 
   /** The description: the server's rich text, or the goods picture alone. */
-  const description = computed(() => {
-    const g = state.goods;
-    if (!g) return '';
+  const description = ref('');
+  const describe = async (g: Rec) => {
     if (String(g.content ?? '').trim()) return sanitizeHtml(g.content);
     return g.pic_url ? `<p><img src="${escapeHtml(g.pic_url)}" alt=""></p>` : '';
-  });
+  };
 
   async function onLoad(query: Record<string, string>) {
     // the recharge and transfer pages' hosted editions open this one with their session
@@ -59,7 +58,7 @@ export default definePage((ctx) => {
     if (res.ret !== 200 || !res.data) return void modal(res.msg);
     state.goods = res.data;
     ctx.store.set('goodsDetail_tlfx', res.data);
-    await Promise.all([loadTypes(), loadModes()]);
+    await Promise.all([describe(res.data).then((html) => (description.value = html)), loadTypes(), loadModes()]);
   }
 
   async function loadTypes() {
