@@ -134,8 +134,9 @@ export const STORE_GONE = '店铺不存在或已下线';
 export const GOODS_GONE = '商品不存在或已下架';
 
 // The goods page answers `totalNum` beside `data`; the envelope itself has no room for it.
+// Counted only for an answer that is going to carry it.
 const TOTAL_NUM = Symbol('totalNum');
-type WithTotal = FastifyRequest & { [TOTAL_NUM]?: number };
+type WithTotal = FastifyRequest & { [TOTAL_NUM]?: () => number };
 
 export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
   const tz = sb.config.timeZone;
@@ -238,8 +239,9 @@ export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
   app.register(async (scope) => {
     scope.addHook('onSend', async (req: WithTotal, _reply, payload) => {
       const total = req[TOTAL_NUM];
-      if (total === undefined || typeof payload !== 'string') return payload;
-      return JSON.stringify({ ...(JSON.parse(payload) as object), totalNum: total });
+      if (total === undefined || typeof payload !== 'string' || !payload.endsWith('}')) return payload;
+      // the envelope's text with one more field at its end: no need to read it and write it again
+      return `${payload.slice(0, -1)},"totalNum":${total()}}`;
     });
 
     const GoodsPage = Type.Object({
