@@ -113,6 +113,53 @@ describe('goods pages', () => {
   });
 });
 
+describe('goods pages read on from where the last one ended', () => {
+  const numbers = (r: { data: { goods_name: string }[] }) => names(r).map((n) => Number(n.split(' ').at(-1)));
+  const run = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+  it('a deep page of the long list is the same read cold, read again, and after the page before it', async () => {
+    const [cat] = (await sb.call('/zazori/shopGoodsCategory', { shop_id: BULK_SHOP_ID })).data;
+    const page = (n: number) => goodsPage({ shop_id: BULK_SHOP_ID, sgc_id: cat.sgc_id, page: n });
+    const cold = await page(600);
+    const next = await page(601);
+    const again = await page(600);
+    expect([numbers(cold), numbers(next), numbers(again)]).toEqual([run(8986, 15), run(9001, 15), run(8986, 15)]);
+    expect((again as any).totalNum).toBe(BULK_GOODS);
+    // another page size over the same list starts its pages where they fall
+    expect(numbers(await goodsPage({ shop_id: BULK_SHOP_ID, sgc_id: cat.sgc_id, page: 1000, recs: 9 }))).toEqual(run(8992, 9));
+  });
+
+  // a category of its own per case: P01..P12, in that order
+  let made = 0;
+  function category(): { id: number; goods: (name: string) => number } {
+    const id = Number(db().prepare("INSERT INTO shop_goods_categories (shop_id, name, sort) VALUES (1, ?, 90)").run(`分页${++made}`).lastInsertRowid);
+    const ins = db().prepare('INSERT INTO goods (shop_id, category_id, goods_name, price_fen, sort) VALUES (1, ?, ?, 100, ?)');
+    for (let i = 1; i <= 12; i++) ins.run(id, `P${String(i).padStart(2, '0')}`, i);
+    return { id, goods: (name) => db().prepare('SELECT goods_id FROM goods WHERE category_id = ? AND goods_name = ?').pluck().get(id, name) as number };
+  }
+  const P = (...xs: number[]) => xs.map((i) => `P${String(i).padStart(2, '0')}`);
+
+  it.each<[string, (c: ReturnType<typeof category>) => void, string[]]>([
+    ['a goods put at the top', (c) => db().prepare("INSERT INTO goods (shop_id, category_id, goods_name, price_fen, sort) VALUES (1, ?, 'P00', 100, 0)").run(c.id), ['P00', ...P(...run(1, 12))]],
+    ['a goods taken off sale', (c) => db().prepare('UPDATE goods SET enabled = 0 WHERE goods_id = ?').run(c.goods('P03')), P(1, 2, ...run(4, 9))],
+    ['a goods moved to the end', (c) => db().prepare('UPDATE goods SET sort = 99 WHERE goods_id = ?').run(c.goods('P01')), P(...run(2, 11), 1)],
+    ['a goods turned into a coupon', (c) => db().prepare("UPDATE goods SET kind = 'coupon' WHERE goods_id = ?").run(c.goods('P05')), P(...run(1, 4), ...run(6, 7))],
+    ['a goods moved to another category', (c) => db().prepare('UPDATE goods SET category_id = NULL WHERE goods_id = ?').run(c.goods('P07')), P(...run(1, 6), ...run(8, 5))],
+  ])('%s after the pages were read: the pages and the count follow', async (_n, write, expected) => {
+    const c = category();
+    const pages = async () => {
+      const got = [];
+      for (let page = 1; page <= 3; page++) got.push(await goodsPage({ sgc_id: c.id, page, recs: 5 }));
+      return got;
+    };
+    expect((await pages()).flatMap(names)).toEqual(P(...run(1, 12)));
+    write(c);
+    const after = await pages();
+    expect(after.flatMap(names)).toEqual(expected);
+    expect(after.map((p) => (p as any).totalNum)).toEqual([expected.length, expected.length, expected.length]);
+  });
+});
+
 describe('one goods', () => {
   it('the record has pictures, ingredients, shop and packing; an empty description stays empty', async () => {
     const fish = (await sb.call('/zazori/goodsDetail', { goods_id: goodsId('剁椒鱼头') })).data;

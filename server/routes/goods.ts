@@ -9,7 +9,7 @@ import { ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
 import { CartRepo } from '../db/repo/cart.js';
-import { GoodsRepo, type ItemRow, type StoreRow } from '../db/repo/goods.js';
+import { GoodsRepo, type ItemRow, type ListedRow, type StoreRow } from '../db/repo/goods.js';
 import type { SpecValueRow } from '../db/repo/shops.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
@@ -134,8 +134,9 @@ export const STORE_GONE = '店铺不存在或已下线';
 export const GOODS_GONE = '商品不存在或已下架';
 
 // The goods page answers `totalNum` beside `data`; the envelope itself has no room for it.
+// Counted only for an answer that is going to carry it.
 const TOTAL_NUM = Symbol('totalNum');
-type WithTotal = FastifyRequest & { [TOTAL_NUM]?: number };
+type WithTotal = FastifyRequest & { [TOTAL_NUM]?: () => number };
 
 export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
   const tz = sb.config.timeZone;
@@ -151,7 +152,7 @@ export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
     }
   };
 
-  function entry(g: ItemRow, origin: string, cartNum: number, specs: SpecGroups) {
+  function entry(g: ListedRow, origin: string, cartNum: number, specs: SpecGroups) {
     const timed = isTimed(g.kind);
     return {
       goods_id: g.goods_id,
@@ -182,6 +183,11 @@ export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
     const s = goods.store(shopId);
     if (!s || !s.enabled) throw new ApiError(RET.notFound, STORE_GONE);
     return s;
+  }
+
+  // for the operations that only need the shop to be open, not its record
+  function mustBeOpen(shopId: number): void {
+    if (!goods.isOpen(shopId)) throw new ApiError(RET.notFound, STORE_GONE);
   }
 
   op(app, { path: '/zazori/shopDetail', auth: 'open', fields: Type.Object({ shop_id: SHOP_ID }), data: Store }, (ctx) => {
@@ -230,7 +236,7 @@ export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
       data: Type.Array(Type.Object({ sgc_id: Type.Integer(), sgc_name: Type.String() })),
     },
     (ctx) => {
-      openStore(ctx.f.shop_id);
+      mustBeOpen(ctx.f.shop_id);
       return goods.categories(ctx.f.shop_id).map((c) => ({ sgc_id: c.id, sgc_name: c.name }));
     },
   );
@@ -238,8 +244,9 @@ export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
   app.register(async (scope) => {
     scope.addHook('onSend', async (req: WithTotal, _reply, payload) => {
       const total = req[TOTAL_NUM];
-      if (total === undefined || typeof payload !== 'string') return payload;
-      return JSON.stringify({ ...(JSON.parse(payload) as object), totalNum: total });
+      if (total === undefined || typeof payload !== 'string' || !payload.endsWith('}')) return payload;
+      // the envelope's text with one more field at its end: no need to read it and write it again
+      return `${payload.slice(0, -1)},"totalNum":${total()}}`;
     });
 
     const GoodsPage = Type.Object({
@@ -251,7 +258,7 @@ export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
       search: F.text('搜索关键字', { max: 30 }),
     });
     op(scope, { path: '/zazori/shopGoodsList', auth: 'open', fields: GoodsPage, data: Type.Array(Type.Object(Entry)) }, (ctx) => {
-      openStore(ctx.f.shop_id);
+      mustBeOpen(ctx.f.shop_id);
       const { rows, total } = goods.page({
         shopId: ctx.f.shop_id,
         categoryId: ctx.f.sgc_id,
@@ -298,7 +305,7 @@ export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
     ...F.paging(10, 50),
   });
   op(app, { path: '/zazori/goodsComment', auth: 'open', fields: Comments, data: Type.Array(Comment) }, (ctx) => {
-    openStore(ctx.f.shop_id);
+    mustBeOpen(ctx.f.shop_id);
     return goods.comments(ctx.f.shop_id, ctx.f.goods_id, ctx.f.recs, offset(ctx.f)).map((c) => ({
       comment_id: c.comment_id,
       user_headimg: assetUrl(ctx.origin, c.user_headimg),
@@ -311,7 +318,7 @@ export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
   });
 
   op(app, { path: '/zazori/deliveryList', auth: 'open', fields: Type.Object({ shop_id: SHOP_ID }), data: Type.Array(Delivery) }, (ctx) => {
-    openStore(ctx.f.shop_id);
+    mustBeOpen(ctx.f.shop_id);
     return goods.deliveries(ctx.f.shop_id).map((d) => ({
       delivery_id: d.delivery_id,
       delivery_name: d.delivery_name,

@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { rowsOf } from '../rows.js';
 import { escapeLike, type GoodsColumns, type ShopRow, type SpecValueRow } from './shops.js';
 
 /** A shop as its storefront shows it. */
@@ -61,6 +62,10 @@ const ITEM_COLS = `g.goods_id, g.shop_id, g.category_id, g.kind, g.goods_name, g
   g.stock, g.sale_num, g.buy_num, g.single_buy_num, g.start_at, g.end_at, g.buy_start_time, g.buy_end_time, g.plan_send_time,
   g.content, g.detail_pics, g.pl_info, g.if_packing, g.goods_weight, g.enabled`;
 
+// A goods list reads what its entries show, no more: every column read costs on every row.
+const LIST_COLS = `g.goods_id, g.shop_id, g.kind, g.goods_name, g.pic, g.attribute_spec, g.price_fen, g.market_fen, g.stock, g.sale_num,
+  g.buy_num, g.single_buy_num, g.start_at, g.end_at, g.plan_send_time, g.sort`;
+
 // One fixed text per filter combination; the request's values only ever travel as parameters.
 const LISTED = (category: boolean, search: boolean) =>
   `FROM goods g ${category ? '' : 'LEFT JOIN shop_goods_categories c ON c.id = g.category_id'}
@@ -77,9 +82,34 @@ export interface GoodsPageQuery {
   offset: number;
 }
 
+/** Where a page of one category starts: at a goods, or just after one (sort, goods_id). */
+interface PageStart {
+  sort: number;
+  id: number;
+  at: boolean;
+}
+
+/** What one list (shop, category, search) has shown so far: its size, where its pages start. */
+interface Listing {
+  total: number | null;
+  starts: Map<number, PageStart>;
+}
+
+// bounds on what the goods pages keep: lists (a search each makes one) and page starts per list
+const MAX_LISTINGS = 256;
+const MAX_STARTS = 4096;
+
+type Stmt = ReturnType<DB['prepare']>;
+type Rows = ReturnType<typeof rowsOf<PageRow>>;
+type PageRow = ListedRow & { sort: number };
+/** What a goods list's entry shows of a goods. */
+export type ListedRow = Omit<GoodsColumns, 'buy_start_time' | 'buy_end_time'>;
+
 export class GoodsRepo {
   private readonly s;
-  private readonly pages = new Map<string, { rows: ReturnType<DB['prepare']>; count: ReturnType<DB['prepare']> }>();
+  private readonly pages = new Map<string, { rows: Rows; at: Rows | null; after: Rows | null; count: Stmt }>();
+  private readonly listings = new Map<string, Listing>();
+  private listingVersion = -1;
 
   constructor(private readonly db: DB) {
     for (const category of [false, true]) {
@@ -87,8 +117,13 @@ export class GoodsRepo {
         const from = LISTED(category, search);
         // within one category the index already holds the order
         const order = category ? 'g.sort, g.goods_id' : 'c.sort, g.category_id, g.sort, g.goods_id';
+        const select = `SELECT ${LIST_COLS} ${from}`;
+        const read = (sql: string) => rowsOf<PageRow>(db.prepare(sql));
         this.pages.set(`${category}/${search}`, {
-          rows: db.prepare(`SELECT ${ITEM_COLS} ${from} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+          rows: read(`${select} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+          // a page of one category read on from where it starts, as far into the list as it is
+          at: category ? read(`${select} AND (g.sort, g.goods_id) >= (@sort, @id) ORDER BY ${order} LIMIT @limit`) : null,
+          after: category ? read(`${select} AND (g.sort, g.goods_id) > (@sort, @id) ORDER BY ${order} LIMIT @limit`) : null,
           count: db.prepare(`SELECT COUNT(*) AS n ${from}`).pluck(),
         });
       }
@@ -103,6 +138,7 @@ export class GoodsRepo {
          WHERE c.shop_id = ? AND EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id AND g.enabled = 1 AND ${STORE_KINDS_SQL})
          ORDER BY c.sort, c.id`,
       ),
+      open: db.prepare('SELECT enabled FROM shops WHERE shop_id = ?').pluck(),
       item: db.prepare(`SELECT ${ITEM_COLS} FROM goods g WHERE g.goods_id = ?`),
       specs: db.prepare(
         `SELECT sp.goods_id, sp.spec_id, sp.key_name, v.value_id, v.value_name, v.is_default
@@ -116,6 +152,7 @@ export class GoodsRepo {
          ORDER BY created_at DESC, comment_id DESC LIMIT @limit OFFSET @offset`,
       ),
       deliveries: db.prepare('SELECT delivery_id, delivery_name, type, fee_fen, detail FROM shop_deliveries WHERE shop_id = ? ORDER BY sort, delivery_id'),
+      listingVersion: db.prepare('SELECT version FROM goods_listing_version').pluck(),
     };
   }
 
@@ -123,20 +160,57 @@ export class GoodsRepo {
     return this.s.store.get(shopId) as StoreRow | undefined;
   }
 
+  /** false for a shop that is not there or not open */
+  isOpen(shopId: number): boolean {
+    return Boolean(this.s.open.get(shopId));
+  }
+
   categories(shopId: number): GoodsCategoryRow[] {
     return this.s.categories.all(shopId) as GoodsCategoryRow[];
   }
 
-  /** A page of the shop's goods and how many match in all. */
-  page(q: GoodsPageQuery): { rows: ItemRow[]; total: number } {
+  /**
+   * A page of the shop's goods, and how many match in all (asked only when the answer carries
+   * it). The app asks page after page by number: a page of one category starts where the one
+   * before it ended, or where the same page started last time, so a page deep in a long list
+   * reads its own rows only. The count is taken once per list, or read off its last page.
+   */
+  page(q: GoodsPageQuery): { rows: ListedRow[]; total: () => number } {
     const stmts = this.pages.get(`${q.categoryId > 0}/${q.search !== ''}`)!;
     const params: Record<string, unknown> = { shop: q.shopId };
     if (q.categoryId > 0) params.category = q.categoryId;
     if (q.search) params.like = `%${escapeLike(q.search)}%`;
-    const rows = stmts.rows.all({ ...params, limit: q.limit, offset: q.offset }) as ItemRow[];
-    // a short first page already says how many there are
-    const total = q.offset === 0 && rows.length < q.limit ? rows.length : (stmts.count.get(params) as number);
+    const listing = this.listing(`${q.shopId}/${q.categoryId}/${q.search}`);
+    const start = listing.starts.get(q.offset);
+    const rows =
+      start && stmts.at && stmts.after
+        ? (start.at ? stmts.at : stmts.after).all({ ...params, sort: start.sort, id: start.id, limit: q.limit })
+        : stmts.rows.all({ ...params, limit: q.limit, offset: q.offset });
+    if (rows.length && listing.starts.size < MAX_STARTS) {
+      const first = rows[0]!;
+      const last = rows.at(-1)!;
+      listing.starts.set(q.offset, { sort: first.sort, id: first.goods_id, at: true });
+      listing.starts.set(q.offset + rows.length, { sort: last.sort, id: last.goods_id, at: false });
+    }
+    // a short page that holds something, or a short first page, ends the list: it says how long it is
+    if (listing.total === null && rows.length < q.limit && (rows.length > 0 || q.offset === 0)) listing.total = q.offset + rows.length;
+    const total = () => (listing.total ??= stmts.count.get(params) as number);
     return { rows, total };
+  }
+
+  /** The list's kept state; all of it is dropped once the goods listed or their order change. */
+  private listing(key: string): Listing {
+    const version = this.s.listingVersion.get() as number;
+    if (version !== this.listingVersion) {
+      this.listings.clear();
+      this.listingVersion = version;
+    }
+    let l = this.listings.get(key);
+    if (!l) {
+      if (this.listings.size >= MAX_LISTINGS) this.listings.delete(this.listings.keys().next().value!);
+      this.listings.set(key, (l = { total: null, starts: new Map() }));
+    }
+    return l;
   }
 
   item(goodsId: number): ItemRow | undefined {

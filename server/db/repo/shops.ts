@@ -133,6 +133,7 @@ export class ShopRepo {
   private readonly s;
   private readonly shopLists = new Map<string, ReturnType<typeof rowsOf<ShopRow>>>();
   private readonly cardReads: ReturnType<typeof rowsOf<CardGoodsRow>>[] = [];
+  private readonly specReads: ReturnType<DB['prepare']>[] = [];
 
   constructor(private readonly db: DB) {
     // the shop list's two reads are the hottest of the app: rows of many columns, read raw
@@ -153,12 +154,6 @@ export class ShopRepo {
       ),
       subCategories: db.prepare(
         'SELECT catid, parent_id, cat_name, pic, if_jump, jump_url FROM shop_categories WHERE parent_id = ? ORDER BY sort, catid',
-      ),
-      specs: db.prepare(
-        `SELECT sp.goods_id, sp.spec_id, sp.key_name, v.value_id, v.value_name, v.is_default
-         FROM goods_specs sp JOIN goods_spec_values v ON v.spec_id = sp.spec_id
-         WHERE sp.goods_id IN (SELECT value FROM json_each(?))
-         ORDER BY sp.goods_id, sp.sort, sp.spec_id, v.sort, v.value_id`,
       ),
     };
   }
@@ -234,7 +229,21 @@ export class ShopRepo {
     return this.s.goodsList[type].all({ now, limit, offset }) as GoodsRow[];
   }
 
+  /** The spec values of these goods (a page of a list, 1000 at most), by goods and place. */
   specValues(goodsIds: number[]): SpecValueRow[] {
-    return goodsIds.length ? (this.s.specs.all(JSON.stringify(goodsIds)) as SpecValueRow[]) : [];
+    const n = goodsIds.length;
+    if (!n) return [];
+    if (n > 1000) throw new Error(`too many goods for their specs: ${n}`);
+    // as the cards' goods: one statement per page size, the ids bound one by one
+    let read = this.specReads[n];
+    if (!read) {
+      read = this.specReads[n] = this.db.prepare(
+        `SELECT sp.goods_id, sp.spec_id, sp.key_name, v.value_id, v.value_name, v.is_default
+         FROM goods_specs sp JOIN goods_spec_values v ON v.spec_id = sp.spec_id
+         WHERE sp.goods_id IN (${Array(n).fill('?').join(',')})
+         ORDER BY sp.goods_id, sp.sort, sp.spec_id, v.sort, v.value_id`,
+      );
+    }
+    return read.all(goodsIds) as SpecValueRow[];
   }
 }
