@@ -40,6 +40,7 @@ import { myOrderRoutes, pickupCodeRoutes } from './routes/myOrders.js';
 import { deliveryTesterRoutes } from './routes/sandboxDelivery.js';
 import { promotionRoutes } from './routes/promotions.js';
 import { feeRoutes, feeTrades } from './routes/dtv.js';
+import { tradeRoutes } from './routes/trades.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -142,6 +143,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       checkoutRoutes(api, sb);
       orderRoutes(api, sb);
       payRoutes(api, sb);
+      tradeRoutes(api, sb);
       myOrderRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);
