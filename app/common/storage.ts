@@ -23,6 +23,8 @@ export interface StoreKeys {
   updateAddress: Rec;
   orderRefund_tlfx: Rec[];
   payMsg_tlfx: Rec;
+  /** a call that moves money, from just before it is sent until its outcome is known */
+  pay_pending: Rec;
   indexType_tlfx: number;
   user_delivery_index: number;
   user_delivery: Rec;
