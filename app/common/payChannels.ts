@@ -433,6 +433,9 @@ export async function payWithoutCode(ctx: AppContext, order: { order_number: str
   goOrderList(ctx);
 }
 
+/** Nothing was made of an order whose creation answer was lost: the user may simply pay again. */
+export const NOT_CREATED_TEXT = '订单未提交成功，请重新支付';
+
 /** Shown when the server's record says a payment whose answer was lost did not go through. */
 export const NOT_PAID_TEXT = '支付未完成，订单可在“我的订单”中继续支付';
 

@@ -17,6 +17,7 @@ import {
   createSmsPay,
   goOrderList,
   isSmsCode,
+  NOT_CREATED_TEXT,
   NOT_PAID_TEXT,
   payWithoutCode,
   SHORT_REFUSAL,
@@ -55,8 +56,6 @@ export const CARD_LIST = '/pages/card/cardList/cardList';
 export const CREATE_TOKEN = '/pages/createToken/createToken?goBack=1';
 
 export const RECHARGE_PAGE = '/pages/money/moneyAdd';
-/** Nothing was made of an order whose creation answer was lost: the user may simply pay again. */
-export const NOT_CREATED_TEXT = '订单未提交成功，请重新支付';
 export const LOAD_FAILED = '加载失败';
 export const NET_FAILED = '网络异常，加载失败';
 export const BLOCK_FAILED_TOAST = '部分信息加载失败，请点击“重新加载”';
