@@ -300,6 +300,14 @@ export function createNavigator(options: NavigatorOptions) {
     return navigateBack(1) ? 'screen' : null;
   }
 
+  /** The app went to the background or came back to the foreground: its top screen hides and shows. */
+  function setForeground(on: boolean) {
+    const s = top();
+    if (!s) return;
+    if (on) show(s);
+    else hide(s);
+  }
+
   /** Every screen that exists: kept-alive tabs and the stack. */
   function screens(): Screen[] {
     const all = new Set<Screen>([...tabs.values(), ...stack]);
@@ -316,6 +324,7 @@ export function createNavigator(options: NavigatorOptions) {
     screens,
     isTab: (p: string) => tabPaths.has(p),
     retry,
+    setForeground,
     /** runs a hook the view fires (scroll, reach-bottom) as the navigator runs its own */
     run,
     /** the tab bar's own switch */

@@ -44,6 +44,7 @@ import { feeRoutes, feeTrades } from './routes/dtv.js';
 import { clockTesterRoutes } from './routes/sandboxClock.js';
 import { LapseRepo } from './db/repo/lapse.js';
 import { LAPSE_SWEEP_MS } from './lib/orderLapse.js';
+import { tradeRoutes } from './routes/trades.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -164,6 +165,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
       checkoutRoutes(api, sb);
       orderRoutes(api, sb);
       payRoutes(api, sb);
+      tradeRoutes(api, sb);
       myOrderRoutes(api, sb);
       couponRoutes(api, sb);
       uploadRoutes(api, sb);

@@ -9,11 +9,13 @@ import {
   payOnSheet,
   providerFor,
   sheetOrderInfo,
+  shortfallFen,
   splitAccounts,
   splitPayTypes,
   WRONG_CODE_ANSWER,
   WRONG_CODE_TEXT,
 } from './payChannels';
+import { UNCONFIRMED } from './tradeState';
 
 const entry = (code: number | string, name = 'n' + code) => ({ account_cate: code, account_cate_name: name });
 const ok = (data: unknown = {}) => ({ ret: 200, msg: '', data });
@@ -62,9 +64,11 @@ describe('the platform sheet', () => {
   });
 
   it.each([
-    ['a configured channel that goes through', 'wxpay', null, '支付成功', true],
-    ['a payment the sheet refuses', 'wxpay', new Error('cancel'), '支付失败', false],
-    ['a channel the app has not configured', 'alipay', null, '支付失败', false],
+    ['a configured channel that goes through', 'wxpay', null, '支付成功', 'paid'],
+    ['a payment the sheet refuses', 'wxpay', new Error('requestPayment:fail refused'), '支付失败', 'failed'],
+    // the user closed the sheet: nothing failed
+    ['a sheet the user cancelled', 'wxpay', new Error('requestPayment:fail cancel'), '已取消支付', 'cancelled'],
+    ['a channel the app has not configured', 'alipay', null, '支付失败', 'failed'],
   ] as const)('%s', async (_, provider, refusal, text, result) => {
     const app = createTestApp();
     const ctx = app.context();
@@ -79,13 +83,49 @@ describe('the platform sheet', () => {
     expect(app.device.calls.requestPayment ?? []).toHaveLength(provider === 'alipay' ? 0 : 1);
   });
 
+  // with the payment under way in the store, the server's record is what the user is told
+  it.each([
+    ['the sheet and the server agree', null, { found: 1, paid: 1 }, '支付成功', 'paid'],
+    ['the sheet failed but the money was taken', new Error('requestPayment:fail network'), { found: 1, paid: 1 }, '支付成功', 'paid'],
+    ['the sheet said paid, the server has not seen it', null, { found: 1, paid: 0 }, UNCONFIRMED, 'unknown'],
+    ['cancelled, and nothing taken', new Error('requestPayment:fail cancel'), { found: 1, paid: 0 }, '已取消支付', 'cancelled'],
+  ] as const)('%s', async (_, refusal, record, text, result) => {
+    const app = createTestApp();
+    const ctx = app.context();
+    app.device.paymentProviders = async () => [{ id: 'wxpay', appId: 'wx1' }];
+    app.device.requestPayment = async () => {
+      if (refusal) throw refusal;
+    };
+    app.backend.reply('/zazori/trade/state', { ret: 200, msg: '', data: { order_number: 'N1', amount: 100, state: '', to_phone: '', ...record } });
+    app.store.set('pay_pending', { kind: 'order', step: 'pay', order_number: 'N1', amountFen: 100, at: 0 });
+    expect(await payOnSheet(ctx, 'wxpay', payInfo)).toBe(result);
+    expect(app.backend.last('/zazori/trade/state')!.fields).toMatchObject({ kind: 'order', order_number: 'N1' });
+    expect(app.ui.modals.map((m) => m.content)).toEqual([text]);
+    expect(app.store.get('pay_pending')).toBe('');
+  });
+
   it('says when the channels cannot be listed', async () => {
     const app = createTestApp();
     app.device.paymentProviders = async () => {
       throw new Error('no sheet');
     };
-    expect(await payOnSheet(app.context(), 'wxpay', payInfo)).toBe(false);
+    expect(await payOnSheet(app.context(), 'wxpay', payInfo)).toBe('failed');
     expect(app.ui.modals.at(-1)!.content).toBe('获取支付通道失败：no sheet');
+  });
+});
+
+describe('what a balance type lacks', () => {
+  const coin = { account_cate: 1, account_cate_name: '桐里币' };
+  it.each([
+    ['the coin wallet by its name, from the account list', coin, { accounts: [{ account_cate: 1, balance: '88.50' }] }, 24000, 15150],
+    ['the coin wallet from the wallet record', coin, { coin: '300.00' }, 24000, 0],
+    ['exactly enough', coin, { coin: '240.00' }, 24000, 0],
+    ['shopping credit by its code', { account_cate: 20, account_cate_name: '购物金' }, { credit: '1.00' }, 150, 50],
+    ['benefits in fen', { account_cate: 21, account_cate_name: '权益' }, { benefitsFen: 99 }, 100, 1],
+    ['a sheet channel draws on no balance', { account_cate: 4, account_cate_name: '微信支付' }, { accounts: [{ account_cate: 1, balance: '0.00' }] }, 100, 0],
+    ['a balance not read yet is not a shortfall', coin, {}, 100, 0],
+  ])('%s', (_, type, balances, amount, short) => {
+    expect(shortfallFen(type, balances, amount)).toBe(short);
   });
 });
 

@@ -7,7 +7,8 @@ import { reactive } from 'vue';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { md5Hex } from './request';
-import { toFen } from './money';
+import { fenToYuan, toFen } from './money';
+import { askState, clearPending, CONFIRMING, moneyCall, readPending, UNCONFIRMED, type Pending, type TradeState } from './tradeState';
 import type { Rec } from './storage';
 import { TABS } from '../pages';
 import { WEB_VIEW } from './jump';
@@ -141,33 +142,102 @@ export function ccbResult(record: unknown, osName: string): { ok: true } | { ok:
   return { ok: false, text: String((android ? r.ERRMSG : r.ERRORMSG) ?? '') || '支付失败' };
 }
 
-type SheetCtx = Pick<AppContext, 'device' | 'ui'>;
+type SheetCtx = Pick<AppContext, 'device' | 'ui' | 'api' | 'store' | 'timers'>;
+
+export type SheetOutcome = 'paid' | 'cancelled' | 'failed' | 'unknown';
+export const SHEET_TEXT: Record<SheetOutcome, string> = {
+  paid: '支付成功',
+  // the user closed the sheet: nothing failed
+  cancelled: '已取消支付',
+  failed: '支付失败',
+  unknown: UNCONFIRMED,
+};
+
+/** A sheet that was closed by its user, as the platform words it. */
+const isCancel = (e: unknown) => /cancel/i.test(String((e as Error)?.message ?? e ?? ''));
 
 /**
- * Pays on the platform sheet. Resolves true when the sheet reported success; the server learns
- * the outcome from the provider, so the screens only say what the sheet said.
+ * Pays on the platform sheet. The sheet's word is not the outcome: with the payment under way in
+ * the store (see tradeState), the server is asked once the sheet has closed, and the one modal
+ * says what it recorded. Without such a record only the sheet's word is left.
  */
-export async function payOnSheet(ctx: SheetCtx, provider: Provider, payInfo: unknown): Promise<boolean> {
+export async function payOnSheet(ctx: SheetCtx, provider: Provider, payInfo: unknown): Promise<SheetOutcome> {
   const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
   let offered: Array<{ id: string }>;
   try {
     offered = ctx.device.paymentProviders ? await ctx.device.paymentProviders() : [{ id: 'wxpay' }];
   } catch (e) {
+    clearPending(ctx);
     await modal('获取支付通道失败：' + ((e as Error)?.message ?? ''));
-    return false;
+    return 'failed';
   }
-  let ok = false;
+  let said: SheetOutcome = 'failed';
   if (offered.some((p) => p.id === provider)) {
     try {
       await ctx.device.requestPayment({ provider, orderInfo: sheetOrderInfo(provider, payInfo) });
-      ok = true;
-    } catch {
-      ok = false;
+      said = 'paid';
+    } catch (e) {
+      said = isCancel(e) ? 'cancelled' : 'failed';
     }
   }
-  await modal(ok ? '支付成功' : '支付失败');
-  return ok;
+  const pending = readPending(ctx);
+  let outcome: SheetOutcome = said;
+  if (pending && pending.step === 'pay') {
+    ctx.ui.showLoading({ title: CONFIRMING, mask: true });
+    let state: TradeState | null;
+    try {
+      state = await askState(ctx, pending);
+    } finally {
+      ctx.ui.hideLoading();
+    }
+    if (state) clearPending(ctx);
+    outcome = !state ? 'unknown' : state.paid ? 'paid' : said === 'paid' ? 'unknown' : said;
+  }
+  await modal(SHEET_TEXT[outcome]);
+  return outcome;
 }
+
+// ---------------------------------------------------------------- balances
+
+/** Where the app has read the user's balances from; a source not read yet is absent. */
+export interface Balances {
+  /** /user/getUserInfo's account list: balance (yuan) per payment type */
+  accounts?: Rec[] | null;
+  /** /zazori/getUser's coin and shopping-credit balances (yuan) */
+  coin?: unknown;
+  credit?: unknown;
+  /** fen */
+  benefitsFen?: number | null;
+}
+
+export const COIN_NAME = '桐里币';
+export const CREDIT_NAME = '购物金';
+
+/**
+ * The balance a payment type draws on, in fen; null for a type that draws on none (a card, a
+ * sheet) or whose balance has not arrived. The coin wallet goes by its name: shops list it
+ * under codes of their own.
+ */
+export function balanceFen(type: Rec | null | undefined, b: Balances): number | null {
+  if (!type) return null;
+  const code = Number(type.account_cate);
+  const name = String(type.account_cate_name ?? '');
+  if (name === COIN_NAME && b.coin !== undefined && b.coin !== null && b.coin !== '') return toFen(b.coin as string);
+  if ((name === CREDIT_NAME || code === CODE.credit) && b.credit !== undefined && b.credit !== null && b.credit !== '') return toFen(b.credit as string);
+  if (code === CODE.benefits && typeof b.benefitsFen === 'number') return b.benefitsFen;
+  const own = Array.isArray(b.accounts) ? b.accounts.filter((a) => String(a.account_cate) === String(type.account_cate)) : [];
+  if (!own.length) return null;
+  return own.reduce((sum, a) => sum + toFen(a.balance), 0);
+}
+
+/** What a balance type lacks for an amount, in fen; 0 when it will do or draws on no balance. */
+export function shortfallFen(type: Rec | null | undefined, b: Balances, amountFen: number): number {
+  const have = balanceFen(type, b);
+  return have === null ? 0 : Math.max(0, amountFen - have);
+}
+
+export const shortfallText = (fen: number) => '余额不足，还差￥' + fenToYuan(fen);
+export const SHORT_REFUSAL = '余额不足，请充值或选择其他支付方式';
 
 /** The order list tab, told which list to show first. */
 export function goOrderList(ctx: Pick<AppContext, 'store' | 'nav'>): void {
@@ -267,22 +337,26 @@ export function createSmsPay(ctx: AppContext, options: SmsPayOptions = {}) {
 
   async function confirm(): Promise<void> {
     if (!order || !canConfirm()) return;
+    const o = order;
     state.paying = true;
-    let res;
+    let r;
     ctx.ui.showLoading({ title: '支付中...' });
     try {
-      res = await ctx.api('/zazori/pay/pay', { account_id: order.account_id, order_number: order.order_number, sms_code: state.code, pay_pwd: payPwdDigest() });
+      r = await moneyCall(ctx, { kind: 'order', step: 'pay', order_number: o.order_number, amountFen: o.amountFen }, () =>
+        ctx.api('/zazori/pay/pay', { account_id: o.account_id, order_number: o.order_number, sms_code: state.code, pay_pwd: payPwdDigest() }, { quiet: true }),
+      );
     } finally {
       ctx.ui.hideLoading();
       state.paying = false;
     }
-    if (res.ret === 200) {
-      ctx.store.set('payMsg_tlfx', res.data ?? '');
-      state.open = false;
-      options.onPaid?.(res.data);
-      ctx.nav.redirectTo(PAY_OK_PAGE);
-      return;
+    if ('lost' in r) {
+      close();
+      if (r.lost?.paid) return paid({ order_number: r.lost.order_number, pay_amount: fenToYuan(r.lost.amountFen) });
+      await modal(r.lost ? NOT_PAID_TEXT : UNCONFIRMED);
+      return goOrderList(ctx);
     }
+    const res = r.answer;
+    if (res.ret === 200) return paid(res.data ?? '');
     if (res.msg === WRONG_CODE_ANSWER) {
       state.code = '';
       setError(WRONG_CODE_TEXT);
@@ -291,6 +365,13 @@ export function createSmsPay(ctx: AppContext, options: SmsPayOptions = {}) {
     close();
     await modal(res.msg);
     goOrderList(ctx);
+  }
+
+  function paid(data: Rec | '') {
+    ctx.store.set('payMsg_tlfx', data);
+    state.open = false;
+    options.onPaid?.(data);
+    ctx.nav.redirectTo(PAY_OK_PAGE);
   }
 
   function codeButton(): string {
@@ -309,23 +390,34 @@ export type SmsPay = ReturnType<typeof createSmsPay>;
  * Alipay opens its pay page in place of the order page, WeChat goes to the sheet, the balance
  * types report the server's text.
  */
-export async function payWithoutCode(ctx: AppContext, order: { order_number: string; code: string }): Promise<void> {
+export async function payWithoutCode(ctx: AppContext, order: { order_number: string; code: string; amountFen?: number }): Promise<void> {
   const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
+  const provider = providerFor(order.code);
   ctx.ui.showLoading({ title: '支付中...' });
-  let res;
+  let r;
   try {
-    res = await ctx.api('/zazori/pay/pay', { account_id: '', order_number: order.order_number, sms_code: '', pay_pwd: payPwdDigest() });
+    r = await moneyCall(
+      ctx,
+      { kind: 'order', step: 'pay', order_number: order.order_number, amountFen: order.amountFen ?? 0 },
+      () => ctx.api('/zazori/pay/pay', { account_id: '', order_number: order.order_number, sms_code: '', pay_pwd: payPwdDigest() }, { quiet: true }),
+      { handsOn: provider !== null },
+    );
   } finally {
     ctx.ui.hideLoading();
   }
+  if ('lost' in r) {
+    await modal(!r.lost ? UNCONFIRMED : r.lost.paid ? '支付成功' : NOT_PAID_TEXT);
+    return goOrderList(ctx);
+  }
+  const res = r.answer;
   if (res.ret !== 200) {
     await modal(res.msg);
     return goOrderList(ctx);
   }
-  const provider = providerFor(order.code);
   if (provider === 'alipay') {
     const address = res.data?.appPayRequest?.qrCode;
     if (!mayOpenPayPage(ctx.config, address)) {
+      clearPending(ctx);
       await modal('支付失败');
       return goOrderList(ctx);
     }
@@ -340,3 +432,11 @@ export async function payWithoutCode(ctx: AppContext, order: { order_number: str
   await modal(res.msg);
   goOrderList(ctx);
 }
+
+/** Nothing was made of an order whose creation answer was lost: the user may simply pay again. */
+export const NOT_CREATED_TEXT = '订单未提交成功，请重新支付';
+
+/** Shown when the server's record says a payment whose answer was lost did not go through. */
+export const NOT_PAID_TEXT = '支付未完成，订单可在“我的订单”中继续支付';
+
+export type { Pending };

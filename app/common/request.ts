@@ -89,7 +89,7 @@ export function createRequester(deps: RequestDeps) {
     return data;
   }
 
-  function failModal(): void {
+  function sharedFailModal(): void {
     // offline, a screen's requests all fail at once: they share one modal and one tap
     void ui.showModal({ title: '提示', content: NETWORK_FAILURE_TEXT, showCancel: false, join: 'transport-failure' });
   }
@@ -118,14 +118,18 @@ export function createRequester(deps: RequestDeps) {
         (res) => {
           const envelope = asEnvelope(res.data);
           if (envelope) success({ statusCode: res.status, data: envelope });
-          else failModal();
+          else sharedFailModal();
         },
-        () => failModal(),
+        () => sharedFailModal(),
       );
   }
 
-  /** The promise form the screens use. Rejects with TransportError after the failure modal. */
-  function api<T = any>(path: string, fields: Fields = {}): Promise<Envelope<T>> {
+  /**
+   * The promise form the screens use. Rejects with TransportError after the failure modal;
+   * `quiet` leaves the modal out, for a call whose caller asks the server what happened instead.
+   */
+  function api<T = any>(path: string, fields: Fields = {}, opts: { quiet?: boolean } = {}): Promise<Envelope<T>> {
+    const failModal = opts.quiet ? () => {} : sharedFailModal;
     return new Promise((resolve, reject) => {
       const data = { ...fields };
       signFields(data);

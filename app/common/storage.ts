@@ -37,6 +37,8 @@ export interface StoreKeys {
   orderRefund_tlfx: Rec[];
   /** the answer of a finished payment, for the success page */
   payMsg_tlfx: Rec;
+  /** a call that moves money, from just before it is sent until its outcome is known */
+  pay_pending: Rec;
   /** the order tab's filter: 0 全部, 1 待支付, 2 待发货, 3 待收货, 4 待评价, 5 售后; "" reads as 0 */
   indexType_tlfx: number;
   /** the delivery way chosen on the shop page (its index) */

@@ -437,6 +437,12 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
       await flush();
     },
 
+    /** The app leaves for the background (false) or comes back (true): the top screen hides or shows. */
+    async foreground(on: boolean) {
+      nav.setForeground(on);
+      await flush();
+    },
+
     /** The system back: popups of the top screen first, then the screen; 'exit' at the root. */
     back(): 'popup' | 'screen' | 'exit' {
       const r = nav.back();

@@ -171,6 +171,10 @@ else if (splash) {
   );
 }
 
+// As on a phone, the screen showing hides when the app goes to the background and shows again
+// when it comes back (a screen that sent the user to a payment app learns the outcome then).
+document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));
+
 // Back online: a screen whose code did not arrive tries again by itself (its button stays too).
 window.addEventListener('online', () => nav.screens().forEach((s) => nav.retry(s)));
 

@@ -126,7 +126,9 @@ describe('quick purchase, paying', () => {
 
   it.each([
     ['a refused order says why and stays', { '/zazori/createOrder': { ret: 400, msg: '库存不足' } }, '库存不足', 0],
-    ['an order without an answer says so', { '/zazori/createOrder': FAIL }, '请求失败,请检查您的网络环境。', 0],
+    // a lost answer is asked about: the server's record is what the user is told
+    ['an order whose answer was lost and which was never made', { '/zazori/createOrder': FAIL, '/zazori/trade/state': ok({ found: 0 }) }, '订单未提交成功，请重新支付', 0],
+    ['a payment whose answer was lost and which was not taken', { '/zazori/pay': FAIL, '/zazori/trade/state': ok({ found: 1, order_number: 'M1', paid: 0 }) }, '支付未完成，订单可在“我的订单”中继续支付', 1],
     ['a refused payment says why and ends on the order list', { '/zazori/pay': { ret: 400, msg: '余额不足' } }, '余额不足', 1],
   ] as Array<[string, Record<string, Reply>, string, number]>)('%s', async (_, over, msg, toList) => {
     const { app, p } = await openBuy('', over);
@@ -135,6 +137,27 @@ describe('quick purchase, paying', () => {
     expect(app.ui.modals.at(-1)).toMatchObject({ title: '提示', content: msg, showCancel: false });
     expect(p.state.sheet).toBe(false);
     expect(app.nav.calls.filter((c) => c.kind === 'switchTab')).toHaveLength(toList);
+  });
+
+  it.each([
+    ['the creation', { '/zazori/createOrder': FAIL }],
+    ['the payment', { '/zazori/pay': FAIL }],
+  ] as Array<[string, Record<string, Reply>]>)('%s answer lost, the money taken: the result page', async (_, over) => {
+    const { app, p } = await openBuy('', { ...over, '/zazori/trade/state': ok({ found: 1, order_number: 'M1', amount: 597, paid: 1 }) });
+    p.buy();
+    await app.run(p.confirm());
+    expect(app.ui.modals.map((m) => m.content)).toEqual([]);
+    expect(app.store.get('payMsg_tlfx')).toEqual({ order_number: 'M1', pay_amount: '5.97' });
+    expect(app.nav.calls.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/orderPay/payOk' });
+  });
+
+  it('a coin balance too small is shown on its row and refused', async () => {
+    const { app, p } = await openBuy('', { '/zazori/shopPaymentType': ok([{ account_cate: 1, account_cate_name: '桐里币' }]), '/zazori/getUser': ok({ act_bal: '1.00', act_bbl: '0' }) });
+    p.buy();
+    expect(p.shortText(p.state.types[0]!)).toBe('余额不足，还差￥0.99');
+    await app.run(p.confirm());
+    expect(app.ui.toasts.at(-1)!.title).toBe('余额不足，请充值或选择其他支付方式');
+    expect(app.backend.calls('/zazori/createOrder')).toHaveLength(0);
   });
 
   it('a double tap on 确认支付 creates one order', async () => {

@@ -5,8 +5,8 @@
 import { computed, reactive, ref } from 'vue';
 import { definePage } from '../../common/context';
 import { fenToYuan, toFen } from '../../common/money';
-import { CODE, codeOf, goOrderList, PAY_OK_PAGE } from '../../common/payChannels';
-import { NETWORK_FAILURE_TEXT } from '../../common/request';
+import { balanceFen, CODE, codeOf, goOrderList, NOT_CREATED_TEXT, NOT_PAID_TEXT, PAY_OK_PAGE, SHORT_REFUSAL, shortfallFen, shortfallText, type Balances } from '../../common/payChannels';
+import { moneyCall, resumePending, UNCONFIRMED } from '../../common/tradeState';
 import { escapeHtml, sanitizeHtml } from '../../common/richText';
 import { takeQueryToken, type Rec } from '../../common/storage';
 import { createQuantityStepper, UNBOUND } from '../../components/QuantityStepper/QuantityStepper';
@@ -77,7 +77,29 @@ export default definePage((ctx) => {
   }
 
   async function onShow() {
+    // a purchase left under way (a lost answer, a start in between) is settled first
+    if (await settlePending()) return;
     await Promise.all([loadUser(), loadBenefits(), readContact()]);
+  }
+
+  /** True when the page has handed over to the result page or the order list. */
+  async function settlePending(): Promise<boolean> {
+    const r = await resumePending(ctx, ['order']);
+    if (!r) return false;
+    const t = r.state;
+    if (t.paid) {
+      paidPage(t.order_number, t.amountFen);
+      return true;
+    }
+    if (!t.found) return false;
+    await modal(NOT_PAID_TEXT);
+    goOrderList(ctx);
+    return true;
+  }
+
+  function paidPage(orderNumber: string, amountFen: number) {
+    ctx.store.set('payMsg_tlfx', { order_number: orderNumber, pay_amount: fenToYuan(amountFen) });
+    ctx.nav.redirectTo(PAY_OK_PAGE);
   }
 
   async function loadUser() {
@@ -120,18 +142,21 @@ export default definePage((ctx) => {
     state.sheet = true;
   }
 
+  const balances = (): Balances => ({ coin: state.user.act_bal, credit: state.user.act_bbl, benefitsFen: state.benefitsFen });
+
   /** "余额 ： " value of a row, or '' for a row without one. */
   function balanceOf(t: Rec): string {
-    const code = Number(t.account_cate);
-    // the coin wallet by its name, as the checkstand knows it: shops list it under codes of their own
-    if (t.account_cate_name === '桐里币') return fenToYuan(toFen(state.user.act_bal));
-    if (code !== CODE.card && code !== CODE.credit && code !== CODE.benefits) return '';
-    if (code === CODE.credit) return fenToYuan(toFen(state.user.act_bbl));
-    if (code === CODE.benefits) return fenToYuan(state.benefitsFen);
-    return '';
+    const fen = balanceFen(t, balances());
+    return fen === null ? '' : fenToYuan(fen);
   }
 
   const needsRecharge = (t: Rec) => balanceOf(t) !== '' && t.account_cate_name === '桐里币' && toFen(state.user.act_bal) < 10000;
+
+  /** The red line under a balance row that cannot pay this purchase, or ''. */
+  function shortText(t: Rec): string {
+    const fen = shortfallFen(t, balances(), totalFen.value);
+    return fen > 0 ? shortfallText(fen) : '';
+  }
 
   function orderRequest(code: string) {
     const g = state.goods!;
@@ -153,6 +178,9 @@ export default definePage((ctx) => {
   async function confirm() {
     if (state.placing || blocked() || !state.chosen) return;
     const code = state.chosen;
+    const type = state.types.find((t) => codeOf(t) === code);
+    // a balance too small is refused before an order holds the goods
+    if (shortfallFen(type, balances(), totalFen.value) > 0) return ctx.ui.showToast({ title: SHORT_REFUSAL, icon: 'none' });
     state.placing = true;
     try {
       let account = '';
@@ -164,31 +192,51 @@ export default definePage((ctx) => {
         }
         account = String(res.data?.mbifqr?.[0]?.mbacct ?? '');
       }
-      let res;
-      try {
-        res = await ctx.postJson<Rec>('/zazori/createOrder', orderRequest(code));
-      } catch {
-        // no failure modal of its own: without one the page would just sit there
-        state.sheet = false;
-        return void modal(NETWORK_FAILURE_TEXT);
-      }
+      const amountFen = totalFen.value;
+      const r = await moneyCall(ctx, { kind: 'order', step: 'create', shop_id: String(state.goods!.shop_id), amountFen }, () =>
+        ctx.postJson<Rec>('/zazori/createOrder', orderRequest(code)),
+      );
       state.sheet = false;
-      if (res.ret !== 200) return void modal(res.msg);
+      let number: string;
+      if ('lost' in r) {
+        if (!r.lost) {
+          await modal(UNCONFIRMED);
+          return goOrderList(ctx);
+        }
+        if (!r.lost.found) return void (await modal(NOT_CREATED_TEXT));
+        if (r.lost.paid) return paidPage(r.lost.order_number, r.lost.amountFen);
+        number = r.lost.order_number;
+      } else {
+        if (r.answer.ret !== 200) return void (await modal(r.answer.msg));
+        number = String(r.answer.data?.order_number ?? '');
+      }
       ctx.store.set('tlfx_ifReload', true);
-      await payOrder(String(res.data?.order_number ?? ''), account, code);
+      await payOrder(number, account, code, amountFen);
     } finally {
       state.placing = false;
     }
   }
 
-  async function payOrder(orderNumber: string, account: string, code: string) {
-    const res = await ctx.api('/zazori/pay', { account_ID: account, order_number: orderNumber });
+  async function payOrder(orderNumber: string, account: string, code: string, amountFen: number) {
+    const ccb = Number(code) === CODE.ccb;
+    const r = await moneyCall(
+      ctx,
+      { kind: 'order', step: 'pay', order_number: orderNumber, amountFen },
+      () => ctx.api('/zazori/pay', { account_ID: account, order_number: orderNumber }, { quiet: true }),
+      { handsOn: ccb },
+    );
+    if ('lost' in r) {
+      if (r.lost?.paid) return paidPage(r.lost.order_number, r.lost.amountFen);
+      await modal(r.lost ? NOT_PAID_TEXT : UNCONFIRMED);
+      return goOrderList(ctx);
+    }
+    const res = r.answer;
     if (res.ret !== 200) {
       await modal(res.msg);
       return goOrderList(ctx);
     }
     ctx.store.set('payMsg_tlfx', res.data ?? '');
-    if (Number(code) === CODE.ccb) {
+    if (ccb) {
       // the host takes a record, not a word: the runtime passes it on as it is
       ctx.postToHost({ type: 'ccbPay', ccbPayInfo: res.data?.orderInfo });
       return;
@@ -221,6 +269,7 @@ export default definePage((ctx) => {
     buy,
     balanceOf,
     needsRecharge,
+    shortText,
     choose: (t: Rec) => void (state.chosen = codeOf(t)),
     confirm,
     orderRequest,

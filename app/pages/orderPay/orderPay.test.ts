@@ -218,6 +218,9 @@ function openPay(price = '12.30', over: Record<string, Reply> = {}, query = 'sho
   });
 }
 
+/** The server's record of an order, as the state query answers it. */
+const record = (over: Record<string, unknown> = {}) => ({ found: 1, order_number: 'NO1', amount: 1230, paid: 0, state: 'unpaid', to_phone: '', ...over });
+
 /** 支付, 确认支付 in the sheet, 确认支付 in the dialog. */
 async function payThrough(app: TestApp, p: Awaited<ReturnType<typeof openPay>>['p']) {
   p.pay();
@@ -378,7 +381,6 @@ describe('order confirmation, placing and paying', () => {
   it.each([
     ['"请选择联系人" leads to the address book', { ret: 400, msg: '请选择联系人' }, '请选择联系人', 'pages/address/list'],
     ['another refusal leaves the page as it was', { ret: 400, msg: '库存不足' }, '库存不足', undefined],
-    ['no answer at all says so', FAIL, '请求失败,请检查您的网络环境。', undefined],
   ] as Array<[string, Answer, string, string | undefined]>)('order creation: %s', async (_, answer, msg, next) => {
     const { app, p } = await openPay('12.30', { '/zazori/createOrder': answer });
     await payThrough(app, p);
@@ -391,7 +393,7 @@ describe('order confirmation, placing and paying', () => {
 
   it('WeChat: the sheet gets the seven fields of payInfo, then the order list', async () => {
     const payInfo = { appid: 'wx-sandbox-app', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp1', timestamp: '1700000000', sign: 's', order_amount: 1230 };
-    const { app, p } = await openPay('12.30', { '/zazori/pay/pay': ok({ payInfo }) });
+    const { app, p } = await openPay('12.30', { '/zazori/pay/pay': ok({ payInfo }), '/zazori/trade/state': ok(record({ paid: 1 })) });
     app.device.paymentProviders = async () => [{ id: 'wxpay' }];
     p.chooseEntry(p.state.main[2]!);
     await payThrough(app, p);
@@ -438,5 +440,127 @@ describe('order confirmation, placing and paying', () => {
     expect(app.backend.last('/zazori/qrpay/createOrder')!.fields).toMatchObject({ qrcode: 'QR1', order_amount: '123', couponInfo: '0', account_cate: '19' });
     expect(app.backend.calls('/zazori/createOrder')).toHaveLength(0);
     expect(app.backend.last('/unionPay/sign/paySms')!.fields.totalAmount).toBe('123');
+  });
+});
+
+describe('order confirmation, an answer lost after the server ran the call', () => {
+  it.each([
+    ['the order was made: paying goes on with its number', ok(record()), 'sms', undefined],
+    ['nothing was made: the user may pay again', ok(record({ found: 0, order_number: '', amount: 0 })), '订单未提交成功，请重新支付', undefined],
+    ['the record cannot be read either', FAIL, '支付结果确认中，请稍后在订单中查看', 'pages/table/order/order'],
+  ] as Array<[string, Answer, string, string | undefined]>)('order creation: %s', async (_, state, said, next) => {
+    const { app, p } = await openPay('12.30', { '/zazori/createOrder': FAIL, '/zazori/trade/state': state });
+    await payThrough(app, p);
+    await app.clock.advance(5000);
+    // the shared network modal never says a call failed whose outcome is being asked
+    expect(app.ui.modals.map((m) => m.content)).not.toContain('请求失败,请检查您的网络环境。');
+    expect(app.backend.last('/zazori/trade/state')!.fields).toMatchObject({ kind: 'order', shop_id: '7', amount: '1230' });
+    if (said === 'sms') {
+      expect(app.backend.last('/unionPay/sign/paySms')!.fields).toMatchObject({ merOrderId: 'NO1', totalAmount: '1230' });
+      expect(p.sms.state.open).toBe(true);
+    } else {
+      expect(app.ui.modals.at(-1)!.content).toBe(said);
+      expect(app.backend.calls('/unionPay/sign/paySms')).toHaveLength(0);
+    }
+    expect(app.nav.last()?.path).toBe(next);
+    expect(p.state.placing).toBe(false);
+  });
+
+  it.each([
+    ['taken: the result page with the amount and the number', record({ paid: 1, state: 'paid' }), { kind: 'redirectTo', url: '/pages/orderPay/payOk' }, ''],
+    ['not taken: said so, and the order list to pay it again', record(), { kind: 'switchTab', url: '/pages/table/order/order' }, '支付未完成，订单可在“我的订单”中继续支付'],
+  ])('the coded pay: %s', async (_, state, nav, said) => {
+    const { app, p } = await openPay('12.30', { '/zazori/trade/state': ok(state) });
+    p.chooseCard(p.accounts.value.cards[0]!);
+    await payThrough(app, p);
+    app.backend.reply('/zazori/pay/pay', FAIL);
+    p.sms.setCode('123456');
+    await app.run(p.sms.confirm());
+    expect(app.backend.last('/zazori/trade/state')!.fields).toMatchObject({ kind: 'order', order_number: 'NO1' });
+    expect(app.nav.calls.at(-1)).toEqual(nav);
+    if (said) expect(app.ui.modals.at(-1)!.content).toBe(said);
+    else expect(app.store.get('payMsg_tlfx')).toEqual({ order_number: 'NO1', pay_amount: '12.30' });
+    expect(app.store.get('pay_pending')).toBe('');
+  });
+
+  it('a payment left under way is settled when the page shows again', async () => {
+    const { app, p } = await openPay('12.30', { '/zazori/trade/state': ok(record({ paid: 1 })) });
+    app.store.set('pay_pending', { kind: 'order', step: 'pay', order_number: 'NO1', amountFen: 1230, at: 0 });
+    await app.foreground(false);
+    await app.foreground(true);
+    expect(app.backend.calls('/zazori/trade/state')).toHaveLength(1);
+    expect(app.nav.calls.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/orderPay/payOk' });
+    expect(app.store.get('pay_pending')).toBe('');
+    expect(p.state.placing).toBe(false);
+  });
+});
+
+describe('order confirmation, a balance too small', () => {
+  const coin = ok([{ account_cate: 1, account_cate_name: '桐里币' }, { account_cate: 4, account_cate_name: '微信支付' }]);
+  it('shows the shortfall on the row and refuses to order with it', async () => {
+    const { app, p } = await openPay('240.00', { '/zazori/shopPaymentType': coin, '/user/getUserInfo': ok({ is_face: 1, account: [{ account_cate: 1, balance: '88.50' }] }) });
+    p.pay();
+    expect(p.shortText(p.state.main[1])).toBe('余额不足，还差￥151.50');
+    p.chooseEntry(p.state.main[1]!);
+    p.confirmSheet();
+    expect(p.state.confirmDialog).toBe(false);
+    expect(app.ui.toasts.at(-1)!.title).toBe('余额不足，请充值或选择其他支付方式');
+    await app.run(p.placeOrder());
+    expect(app.backend.calls('/zazori/createOrder')).toHaveLength(0);
+    // the way out: another channel goes on, or a recharge
+    p.chooseEntry(p.state.main[2]!);
+    p.confirmSheet();
+    expect(p.state.confirmDialog).toBe(true);
+    p.recharge();
+    expect(app.nav.last()?.path).toBe('pages/money/moneyAdd');
+  });
+});
+
+describe('order confirmation, blocks whose answer failed', () => {
+  it.each([
+    ['the shop', '/zazori/shopDetail', 'merchant'],
+    ['the delivery modes', '/zazori/deliveryList', 'modes'],
+    ['the discounts', '/zazori/getShopDiscount', 'discounts'],
+    ['the coupons', '/zazori/couponNew/userPayCoupon', 'coupons'],
+    ['the payment types', '/zazori/shopPaymentType', 'payTypes'],
+    ['the contact', '/zazori/addressList', 'contact'],
+    ['the lines', '/zazori/cartList', 'lines'],
+  ] as const)('%s: an error with 重新加载, which recovers it', async (_, path, name) => {
+    const { app, p } = await openPay('12.30', { [path]: FAIL });
+    expect(p.state.blocks[name]).toBe('failed');
+    expect(p.state.blockMsg[name]).toBe('网络异常，加载失败');
+    if (name !== 'payTypes') {
+      p.pay();
+      expect(app.ui.toasts.at(-1)!.title).toBe('部分信息加载失败，请点击“重新加载”');
+      expect(p.state.sheet).toBe(false);
+    }
+    backendOf(app, {
+      '/zazori/cartList': ok([{ shop_id: 7, goodsInfo: [line(1, '12.30', 1)] }]),
+      ...pickupOnly,
+      '/zazori/shopPaymentType': types(4, 19, 12),
+    });
+    await app.run(p.reload(name));
+    expect(p.state.blocks[name]).toBe('ok');
+    expect(p.failedBlocks()).toEqual([]);
+    expect(p.price.value).toMatchObject({ totalFen: 1230, notReady: null });
+  });
+
+  it('a refusal shows its text in the block, beside the modal', async () => {
+    const { app, p } = await openPay('12.30', { '/zazori/couponNew/userPayCoupon': { ret: 500, msg: '服务器繁忙，请稍后再试', data: null } });
+    expect(app.ui.modals.at(-1)!.content).toBe('服务器繁忙，请稍后再试');
+    expect(p.state.blocks.coupons).toBe('failed');
+    expect(p.state.blockMsg.coupons).toBe('服务器繁忙，请稍后再试');
+  });
+
+  it('a block waits with its placeholder until the first answer, and a later refresh keeps what it shows', async () => {
+    let answer!: () => void;
+    const { app, p } = await openPay('12.30', { '/zazori/getShopDiscount': () => new Promise<Answer>((r) => (answer = () => r(ok([])))) });
+    expect(p.state.blocks.discounts).toBe('wait');
+    answer();
+    await app.flush();
+    expect(p.state.blocks.discounts).toBe('ok');
+    app.backend.reply('/zazori/getShopDiscount', FAIL);
+    await app.run(p.onShow());
+    expect(p.state.blocks.discounts).toBe('ok');
   });
 });

@@ -7,9 +7,28 @@ import { computed, reactive, watch } from 'vue';
 import type { Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { createLatest } from '../../common/latest';
-import { toFen } from '../../common/money';
-import { answerFen, CODE, codeOf, createSmsPay, goOrderList, isSmsCode, payWithoutCode, splitAccounts, splitPayTypes, WALLET_HEAD, walletSigned } from '../../common/payChannels';
-import { NETWORK_FAILURE_TEXT } from '../../common/request';
+import { fenToYuan, toFen } from '../../common/money';
+import { isTransportError } from '../../../runtime/platform';
+import {
+  answerFen,
+  balanceFen,
+  CODE,
+  codeOf,
+  createSmsPay,
+  goOrderList,
+  isSmsCode,
+  NOT_CREATED_TEXT,
+  NOT_PAID_TEXT,
+  payWithoutCode,
+  SHORT_REFUSAL,
+  shortfallFen,
+  shortfallText,
+  splitAccounts,
+  splitPayTypes,
+  WALLET_HEAD,
+  walletSigned,
+} from '../../common/payChannels';
+import { moneyCall, resumePending, UNCONFIRMED } from '../../common/tradeState';
 import { FACE_WEB_VIEW } from '../login/faceVerify';
 import { chooseCoupon, computePrice, DELIVERY, isStackable, quoteKeyOf, type NotReady, type OrderType, type PriceInput, type Quote } from '../../common/orderPrice';
 import { takeQueryToken, type Rec } from '../../common/storage';
@@ -32,8 +51,20 @@ export const NOT_READY_TEXT: Record<NotReady, string> = {
 };
 
 export const SIGN_PROMPT = '当前数字钱包状态“待签约”，点击签约完成签约。';
+export const PAY_OK = '/pages/orderPay/payOk';
 export const CARD_LIST = '/pages/card/cardList/cardList';
 export const CREATE_TOKEN = '/pages/createToken/createToken?goBack=1';
+
+export const RECHARGE_PAGE = '/pages/money/moneyAdd';
+export const LOAD_FAILED = '加载失败';
+export const NET_FAILED = '网络异常，加载失败';
+export const BLOCK_FAILED_TOAST = '部分信息加载失败，请点击“重新加载”';
+
+/** The parts of the page that each wait for an answer of their own. */
+export const BLOCKS = ['lines', 'merchant', 'modes', 'discounts', 'coupons', 'payTypes', 'user', 'accounts', 'contact', 'quote'] as const;
+export type Block = (typeof BLOCKS)[number];
+/** wait: no answer yet (a placeholder of the final size shows); failed: an error with 重新加载 */
+export type BlockState = 'wait' | 'ok' | 'failed';
 
 export const MODE_SUBTITLE: Record<number, string> = { 0: '到店核销', 1: '快递到家', 2: '随时送货到家' };
 
@@ -86,6 +117,8 @@ export default definePage((ctx) => {
     /** what order creation answered, for the code re-sends and the pay call */
     order_number: '',
     order_amount: '',
+    blocks: Object.fromEntries(BLOCKS.map((b) => [b, 'wait'])) as Record<Block, BlockState>,
+    blockMsg: Object.fromEntries(BLOCKS.map((b) => [b, ''])) as Record<Block, string>,
   });
   /** the page's own query, so the face verification returns to the order as the user left it */
   let ownQuery: Query = {};
@@ -120,6 +153,61 @@ export default definePage((ctx) => {
 
   // ------------------------------------------------------------ load
 
+  /**
+   * One block's load: a placeholder while the first answer is on its way, an error with
+   * 重新加载 when it failed. A refresh of a block that has its answer keeps what it shows.
+   * `run` resolves with the refusal's text, or nothing when the block got what it needs.
+   */
+  async function block(name: Block, run: () => Promise<string | void>): Promise<void> {
+    const first = state.blocks[name] !== 'ok';
+    if (first) {
+      state.blocks[name] = 'wait';
+      state.blockMsg[name] = '';
+    }
+    let refused: string | void;
+    try {
+      refused = await run();
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      refused = NET_FAILED;
+    }
+    if (refused === undefined) {
+      state.blocks[name] = 'ok';
+      state.blockMsg[name] = '';
+    } else if (first) {
+      state.blocks[name] = 'failed';
+      state.blockMsg[name] = refused || LOAD_FAILED;
+    }
+  }
+
+  /** 重新加载 of a failed block. */
+  function reload(name: Block): Promise<unknown> {
+    switch (name) {
+      case 'lines':
+        return loadLines().then(() => loadShopSide());
+      case 'merchant':
+        return loadMerchant();
+      case 'modes':
+        return loadModes();
+      case 'discounts':
+        return loadDiscounts();
+      case 'coupons':
+        return loadCoupons();
+      case 'payTypes':
+        return loadPayTypes();
+      case 'user':
+        return loadUser();
+      case 'accounts':
+        return loadAccounts();
+      case 'contact':
+        return readContact();
+      case 'quote':
+        return requestQuote(true);
+    }
+  }
+
+  let loadQuery: Query = {};
+
   async function onLoad(query: Query) {
     ownQuery = { ...query };
     if ('user_token' in query) takeQueryToken(ctx.store, query);
@@ -130,21 +218,34 @@ export default definePage((ctx) => {
     state.jsonSkuName = String(query.jsonSkuName ?? '');
     state.jsonSkuid = String(query.jsonSkuid ?? '');
     ctx.store.set('tlfx_ifReload', false);
+    loadQuery = query;
+    // a payment left under way (a lost answer, a start in between) is settled before anything else
+    if (await settlePending()) return;
+    await loadLines();
+    await loadShopSide();
+  }
 
+  async function loadLines() {
+    const query = loadQuery;
     if (state.type === 2) {
       const goods = ctx.store.get('goodsDetail_tlfx');
       state.goods = goods || null;
       if (!goods) state.emptyReason = EMPTY_ORDER;
-    } else if (state.type === 3) {
-      const res = await ctx.api('/zazori/qrpay/getQRcodeInfo', { qrcode: String(query.codeContent ?? '') });
-      if (res.ret !== 200) {
-        await ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
-        ctx.nav.navigateBack();
+      state.blocks.lines = 'ok';
+      return;
+    }
+    await block('lines', async () => {
+      if (state.type === 3) {
+        const res = await ctx.api('/zazori/qrpay/getQRcodeInfo', { qrcode: String(query.codeContent ?? '') });
+        if (res.ret !== 200) {
+          await ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
+          ctx.nav.navigateBack();
+          return;
+        }
+        state.shop_id = String(res.data?.shop_id ?? '');
+        setLines(Array.isArray(res.data?.goodsInfo) ? res.data.goodsInfo : [], '');
         return;
       }
-      state.shop_id = String(res.data?.shop_id ?? '');
-      setLines(Array.isArray(res.data?.goodsInfo) ? res.data.goodsInfo : [], '');
-    } else {
       const ids = String(query.cart_id ?? '').split('_').filter(Boolean).join(',');
       const res = await ctx.api<Rec[]>('/zazori/cartList', { cart_id: ids });
       if (res.ret !== 200) setLines([], res.msg || EMPTY_ORDER);
@@ -153,8 +254,7 @@ export default definePage((ctx) => {
         const stored = ctx.store.get('cartList_tlfx');
         setLines(Array.isArray(stored) ? stored : [], '');
       }
-    }
-    await loadShopSide();
+    });
   }
 
   function setLines(lines: Rec[], refusal: string) {
@@ -175,15 +275,23 @@ export default definePage((ctx) => {
     return ctx.ui.showModal({ title: '提示', content: msg, showCancel: false });
   }
 
-  async function loadMerchant() {
-    const res = await ctx.api('/zazori/shopDetail', { shop_id: state.shop_id });
-    if (res.ret !== 200) return void failModal(res.msg);
-    state.merchant = res.data && typeof res.data === 'object' ? res.data : {};
-  }
+  const refusal = (msg: string) => {
+    void failModal(msg);
+    return msg;
+  };
 
-  async function loadPayTypes() {
+  const loadMerchant = () =>
+    block('merchant', async () => {
+      const res = await ctx.api('/zazori/shopDetail', { shop_id: state.shop_id });
+      if (res.ret !== 200) return refusal(res.msg);
+      state.merchant = res.data && typeof res.data === 'object' ? res.data : {};
+    });
+
+  const loadPayTypes = () => block('payTypes', payTypesOnce);
+
+  async function payTypesOnce() {
     const res = await ctx.api<Rec[]>('/zazori/shopPaymentType', { shop_id: state.shop_id });
-    if (res.ret !== 200) return void failModal(res.msg);
+    if (res.ret !== 200) return refusal(res.msg);
     state.payTypes = Array.isArray(res.data) ? res.data : [];
     const lists = splitPayTypes(state.payTypes);
     state.main = lists.main;
@@ -195,77 +303,114 @@ export default definePage((ctx) => {
     state.choice = { code: codeOf(state.main[0]), sub: '' };
   }
 
-  async function loadModes() {
-    const res = await ctx.api<Rec[]>('/zazori/deliveryList', { shop_id: state.shop_id });
-    if (res.ret !== 200) return void failModal(res.msg);
-    state.modes = Array.isArray(res.data) ? res.data : [];
-    if (state.modes.length) chooseMode(0);
-  }
+  const loadModes = () =>
+    block('modes', async () => {
+      const res = await ctx.api<Rec[]>('/zazori/deliveryList', { shop_id: state.shop_id });
+      if (res.ret !== 200) return refusal(res.msg);
+      state.modes = Array.isArray(res.data) ? res.data : [];
+      if (state.modes.length) chooseMode(0);
+    });
 
   async function loadDiscounts() {
     if (!state.shop_id) return;
-    const res = await ctx.api<Rec[]>('/zazori/getShopDiscount', { shop_id: state.shop_id });
-    // a refusal is silent: the order simply has no discount
-    state.discounts = res.ret === 200 && Array.isArray(res.data) ? res.data : [];
+    await block('discounts', async () => {
+      const res = await ctx.api<Rec[]>('/zazori/getShopDiscount', { shop_id: state.shop_id });
+      // a refusal is silent: the order simply has no discount
+      state.discounts = res.ret === 200 && Array.isArray(res.data) ? res.data : [];
+    });
   }
 
-  async function loadCoupons() {
-    const goods = state.type === 2 ? [state.goods ?? {}] : (state.lines ?? []);
-    let res;
-    try {
-      res = await ctx.postJson<Rec[]>('/zazori/couponNew/userPayCoupon', {
+  const loadCoupons = () =>
+    block('coupons', async () => {
+      const goods = state.type === 2 ? [state.goods ?? {}] : (state.lines ?? []);
+      // the JSON call shows no failure modal: its block says so instead
+      const res = await ctx.postJson<Rec[]>('/zazori/couponNew/userPayCoupon', {
         order_info: [{ shop_id: state.shop_id, goods_info: goods.map((g) => ({ goods_id: g.goods_id })) }],
       });
-    } catch {
-      return; // no answer: the page goes on without coupons
-    }
-    if (res.ret !== 200) return void failModal(res.msg);
-    state.coupons = Array.isArray(res.data) ? res.data : [];
-  }
+      if (res.ret !== 200) return refusal(res.msg);
+      state.coupons = Array.isArray(res.data) ? res.data : [];
+    });
 
   // ------------------------------------------------------------ show
 
-  function onShow() {
+  let shown = false;
+  async function onShow() {
+    // back from the background or a payment app: a payment under way is settled first
+    if (shown && (await settlePending())) return;
+    shown = true;
     // the discounts are asked for with the shop's side the first time, on every later show again
     return Promise.all([loadThreshold(), loadUser(), state.discounts !== null ? loadDiscounts() : null, loadAccounts(), readContact()]);
   }
 
+  /**
+   * A payment of an order left under way: the server's record decides what the user is told.
+   * True when the page has handed over (to the order list or the result page).
+   */
+  async function settlePending(): Promise<boolean> {
+    const r = await resumePending(ctx, ['order']);
+    if (!r) return false;
+    const { state: t, pending } = r;
+    if (t.paid) {
+      ctx.store.set('payMsg_tlfx', { order_number: t.order_number, pay_amount: fenToYuan(t.amountFen) });
+      ctx.nav.redirectTo(PAY_OK);
+      return true;
+    }
+    if (!t.found) {
+      // nothing was made: the user is on the page to pay again
+      if (pending.step === 'create') void failModal(NOT_CREATED_TEXT);
+      return false;
+    }
+    await failModal(NOT_PAID_TEXT);
+    goOrderList(ctx);
+    return true;
+  }
+
   async function loadThreshold() {
-    const res = await ctx.api('/main/getMainSetting', { id: 1 });
+    let res;
+    try {
+      res = await ctx.api('/main/getMainSetting', { id: 1 });
+    } catch (e) {
+      // the default threshold stands in
+      if (!isTransportError(e)) throw e;
+      return;
+    }
     const content = res.ret === 200 ? res.data?.content : '';
     if (content !== undefined && content !== null && String(content) !== '') state.threshold = content;
   }
 
-  async function loadUser() {
-    const res = await ctx.api('/user/getUserInfo', {});
-    if (res.ret !== 200 || !res.data) return;
-    state.user = res.data;
-    if (Number(res.data.is_face) === 0) {
-      await ctx.ui.showModal({ title: '提示', content: '为保障您的资金安全，请先“完成实名认证”后再进行下单。', showCancel: false });
-      ctx.nav.switchTab('/pages/table/center/center');
-    }
-  }
+  const loadUser = () =>
+    block('user', async () => {
+      const res = await ctx.api('/user/getUserInfo', {});
+      if (res.ret !== 200 || !res.data) return res.msg || LOAD_FAILED;
+      state.user = res.data;
+      if (Number(res.data.is_face) === 0) {
+        await ctx.ui.showModal({ title: '提示', content: '为保障您的资金安全，请先“完成实名认证”后再进行下单。', showCancel: false });
+        ctx.nav.switchTab('/pages/table/center/center');
+      }
+    });
 
-  async function loadAccounts() {
-    const res = await ctx.api<Rec[]>('/unionPay/sign/getAccount', {});
-    if (res.ret !== 200) return void failModal(res.msg);
-    state.accounts = Array.isArray(res.data) ? res.data : [];
-  }
+  const loadAccounts = () =>
+    block('accounts', async () => {
+      const res = await ctx.api<Rec[]>('/unionPay/sign/getAccount', {});
+      if (res.ret !== 200) return refusal(res.msg);
+      state.accounts = Array.isArray(res.data) ? res.data : [];
+    });
 
-  async function readContact() {
-    const stored = ctx.store.get('tlfx_user_address');
-    if (stored && typeof stored === 'object' && stored.contactor_id !== undefined) {
-      state.contact = stored;
-      // back from the address book: the fee is asked for again even for the same contact
-      if (sameCity.value) await requestQuote(true);
-      return;
-    }
-    await lookUpDefault();
-  }
+  const readContact = () =>
+    block('contact', async () => {
+      const stored = ctx.store.get('tlfx_user_address');
+      if (stored && typeof stored === 'object' && stored.contactor_id !== undefined) {
+        state.contact = stored;
+        // back from the address book: the fee is asked for again even for the same contact
+        if (sameCity.value) void requestQuote(true);
+        return;
+      }
+      return lookUpDefault();
+    });
 
-  async function lookUpDefault() {
+  async function lookUpDefault(): Promise<string | void> {
     const res = await ctx.api<Rec[]>('/zazori/addressList', {});
-    if (res.ret !== 200) return;
+    if (res.ret !== 200) return res.msg || LOAD_FAILED;
     const list = Array.isArray(res.data) ? res.data : [];
     if (!list.length) {
       await ctx.ui.showModal({ title: '提示', content: '请添加联系人', showCancel: false });
@@ -277,7 +422,7 @@ export default definePage((ctx) => {
     if (!first) return;
     state.contact = first;
     ctx.store.set('tlfx_user_address', first);
-    await requestQuote(false);
+    void requestQuote(false);
   }
 
   function openAddressBook() {
@@ -290,7 +435,7 @@ export default definePage((ctx) => {
     if (!state.modes[i]) return;
     state.modeIndex = i;
     if (Number(state.modes[i]!.type) === DELIVERY.pickup) state.couponSheet = false;
-    void requestQuote(false).catch(ignoreTransport);
+    void requestQuote(false);
   }
 
   /** A same-city quote for the order as it is now; only the newest answer counts. */
@@ -302,13 +447,24 @@ export default definePage((ctx) => {
     askedKey = asked;
     const live = quotes.begin();
     ctx.ui.showLoading({ title: QUOTE_LOADING, mask: true });
+    state.blocks.quote = 'wait';
     let res;
     try {
       res = await ctx.api('/zazori/sftc/preCreateOrder', { shop_id: key.shop_id, contactor_id: key.contactor_id, goods_weight: key.weight });
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      if (live()) {
+        // no answer: the fee says so, with 重新加载, instead of counting forever
+        askedKey = '';
+        state.blocks.quote = 'failed';
+        state.blockMsg.quote = NET_FAILED;
+      }
+      return;
     } finally {
       if (live()) ctx.ui.hideLoading();
     }
     if (!live()) return;
+    state.blocks.quote = 'ok';
     if (res.ret === 200) {
       lookedUpAgain = false;
       state.quote = { key, status: 'ok', orderId: String(res.data?.orderId ?? ''), estimateFen: Math.round(Number(res.data?.estimate_pay_money) || 0) };
@@ -332,7 +488,7 @@ export default definePage((ctx) => {
   const stopQuoteWatch = watch(
     () => (sameCity.value && state.contact ? JSON.stringify(quoteKeyOf(input.value)) : ''),
     (now) => {
-      if (now) void requestQuote(false).catch(ignoreTransport);
+      if (now) void requestQuote(false);
     },
   );
 
@@ -395,24 +551,28 @@ export default definePage((ctx) => {
       return;
     }
     state.chosen = r.coupons;
-    void loadPayTypes().catch(ignoreTransport);
+    void loadPayTypes();
   }
 
   function clearCoupons() {
     state.chosen = [];
     state.couponSheet = false;
-    void loadPayTypes().catch(ignoreTransport);
+    void loadPayTypes();
   }
 
   // ------------------------------------------------------------ pay
 
   /** Why "支付" cannot go on yet, or '' when it can. */
   function payBlocked(): string {
+    if (failedBlocks().some((b) => b !== 'payTypes' && b !== 'user' && b !== 'accounts')) return BLOCK_FAILED_TOAST;
     const reason = price.value.notReady;
     if (!reason) return '';
     if (reason === 'lines' && state.emptyReason) return state.emptyReason;
     return NOT_READY_TEXT[reason];
   }
+
+  /** The blocks whose answer failed, each showing its 重新加载. */
+  const failedBlocks = (): Block[] => BLOCKS.filter((b) => state.blocks[b] === 'failed');
 
   /** Above the threshold the payer verifies by face first; the threshold itself goes straight on. */
   function needsFace(): boolean {
@@ -540,6 +700,26 @@ export default definePage((ctx) => {
     ctx.nav.navigateTo(CARD_LIST + '?user_token=' + ctx.store.get('user_token'));
   }
 
+  /** What the chosen or a given balance type lacks for this order, in fen (0: it will do). */
+  function shortOf(entry: Rec | null | undefined): number {
+    return shortfallFen(entry, { accounts: state.user?.account }, price.value.totalFen);
+  }
+
+  /** The red line under a balance row that cannot pay this order, or ''. */
+  function shortText(entry: Rec | null | undefined): string {
+    const fen = shortOf(entry);
+    return fen > 0 ? shortfallText(fen) : '';
+  }
+
+  const chosenEntry = computed(() =>
+    state.choice.code === WALLET_HEAD ? (state.wallet.find((e) => codeOf(e) === state.choice.sub) ?? null) : (state.main.find((e) => codeOf(e) === state.choice.code) ?? null),
+  );
+
+  function recharge() {
+    state.sheet = false;
+    ctx.nav.navigateTo(RECHARGE_PAGE);
+  }
+
   /** "余额：" lines of the user's accounts of one payment type. */
   function balancesOf(code: unknown): string[] {
     const list = Array.isArray(state.user?.account) ? (state.user!.account as Rec[]) : [];
@@ -563,6 +743,12 @@ export default definePage((ctx) => {
       return;
     }
     if (!state.main.length) return;
+    // a balance too small is refused here, before an order holds the cart and the coupons
+    if (shortOf(chosenEntry.value) > 0) {
+      ctx.ui.showToast({ title: SHORT_REFUSAL, icon: 'none' });
+      return;
+    }
+    if (state.placing || sms.state.open) return;
     state.confirmDialog = true;
   }
 
@@ -574,53 +760,69 @@ export default definePage((ctx) => {
     return { ...o, order_info: { ...o.order_info, remark: state.remark } };
   }
 
+  /** True from the first tap on 确认支付 until the payment has ended one way or another. */
+  const paying = computed(() => state.placing || sms.state.open || sms.state.paying);
+
   async function placeOrder() {
-    if (state.placing) return;
+    if (paying.value) return;
     const code = accountCate.value;
     if (!code || code === WALLET_HEAD) return;
     if (Number(code) === CODE.card && !accountId.value) return;
+    if (shortOf(chosenEntry.value) > 0) return;
     state.placing = true;
     state.confirmDialog = false;
     try {
-      const res = await createOrder(code);
-      if (!res) return;
-      state.sheet = false;
-      if (res.ret !== 200) {
-        await failModal(res.msg);
-        if (state.type === 3) goOrderList(ctx);
-        else if (res.msg === '请选择联系人') openAddressBook();
-        return;
+      const r = await moneyCall(ctx, { kind: 'order', step: 'create', shop_id: state.shop_id, amountFen: price.value.totalFen }, () => createOrder(code));
+      let number: string;
+      let amountFen: number;
+      if ('lost' in r) {
+        state.sheet = false;
+        if (!r.lost) {
+          await failModal(UNCONFIRMED);
+          return goOrderList(ctx);
+        }
+        if (!r.lost.found) return void (await failModal(NOT_CREATED_TEXT));
+        if (r.lost.paid) {
+          ctx.store.set('payMsg_tlfx', { order_number: r.lost.order_number, pay_amount: fenToYuan(r.lost.amountFen) });
+          return ctx.nav.redirectTo(PAY_OK);
+        }
+        // the order was made: paying goes on as if its answer had come
+        number = r.lost.order_number;
+        amountFen = r.lost.amountFen;
+      } else {
+        const res = r.answer;
+        state.sheet = false;
+        if (res.ret !== 200) {
+          await failModal(res.msg);
+          if (state.type === 3) goOrderList(ctx);
+          else if (res.msg === '请选择联系人') openAddressBook();
+          return;
+        }
+        number = String(res.data?.order_number ?? '');
+        amountFen = answerFen(res.data?.order_amount);
       }
       ctx.store.set('tlfx_ifReload', true);
-      state.order_number = String(res.data?.order_number ?? '');
-      state.order_amount = String(res.data?.order_amount ?? '');
-      if (isSmsCode(code)) await sms.begin({ order_number: state.order_number, amountFen: answerFen(state.order_amount), account_id: accountId.value, code });
-      else await payWithoutCode(ctx, { order_number: state.order_number, code });
+      state.order_number = number;
+      state.order_amount = String(amountFen);
+      if (isSmsCode(code)) await sms.begin({ order_number: number, amountFen, account_id: accountId.value, code });
+      else await payWithoutCode(ctx, { order_number: number, code, amountFen });
     } finally {
       state.placing = false;
     }
   }
 
-  /** The creation call of this order's kind; null when it got no answer (the user has been told). */
-  async function createOrder(code: string) {
+  /** The creation call of this order's kind; a lost answer rejects (the caller asks the server). */
+  function createOrder(code: string) {
     if (state.type === 3) {
       const c = price.value.order.couponInfo;
-      return ctx.api('/zazori/qrpay/createOrder', {
-        qrcode: String(ownQuery.codeContent ?? ''),
-        order_amount: price.value.totalFen,
-        couponInfo: Array.isArray(c) ? JSON.stringify(c) : c,
-        account_cate: code,
-      });
+      return ctx.api(
+        '/zazori/qrpay/createOrder',
+        { qrcode: String(ownQuery.codeContent ?? ''), order_amount: price.value.totalFen, couponInfo: Array.isArray(c) ? JSON.stringify(c) : c, account_cate: code },
+        { quiet: true },
+      );
     }
     const body = { ...orderRequest(), account_cate: code, contactor_id: String(state.contact?.contactor_id ?? '') };
-    try {
-      return await ctx.postJson<Rec>('/zazori/createOrder', body);
-    } catch {
-      // this call has no failure modal of its own: without one the page would just sit there
-      state.sheet = false;
-      await failModal(NETWORK_FAILURE_TEXT);
-      return null;
-    }
+    return ctx.postJson<Rec>('/zazori/createOrder', body);
   }
 
   ctx.onBack(() => {
@@ -675,11 +877,15 @@ export default definePage((ctx) => {
     payName,
     confirmSheet,
     placeOrder,
+    paying,
     sms,
     orderRequest,
+    reload,
+    failedBlocks,
+    shortOf,
+    shortText,
+    chosenEntry,
+    recharge,
+    balanceOf: (entry: Rec) => balanceFen(entry, { accounts: state.user?.account }),
   };
 });
-
-function ignoreTransport(e: unknown) {
-  if ((e as Error)?.name !== 'TransportError') throw e;
-}
