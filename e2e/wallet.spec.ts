@@ -69,7 +69,8 @@ test('a card added through the contract page, signed, and paying an order', asyn
   const bank = screen(page, 'pages/webView2/webView2').frameLocator('iframe');
   await expect(bank.getByText('**** **** **** 7890')).toBeVisible();
   await bank.getByRole('button', { name: '同意协议并开通' }).click();
-  await expect(bank.getByRole('heading', { name: '签约成功' })).toBeVisible();
+  // agreeing adds the card; the page says so and no more: signing for quick pay is the next step
+  await expect(bank.getByRole('heading', { name: '银行卡已添加' })).toBeVisible();
 
   // back on the list the new card waits for its signing
   const again = await open(page, sandbox.url, token, 'pages/card/cardList/cardList');

@@ -128,7 +128,8 @@ export interface Device {
   /** resolves with the scanned text; rejects when cancelled */
   scanCode(): Promise<string>;
   setClipboard(text: string): Promise<void>;
-  vibrate(): void;
+  /** vibrates for `ms` milliseconds (where the system can) */
+  vibrate(ms: number): void;
   /** one image from album or camera, compressed; null when the user cancels */
   chooseImage(options?: { sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage | null>;
   previewImage(urls: string[], current: string | number): void;

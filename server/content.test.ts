@@ -24,6 +24,18 @@ describe('content modules', () => {
     expect(r.data.every((m: any) => !('position' in m))).toBe(true);
   });
 
+  it("the invoice row leads to the user's newest order that can still be invoiced, and is left out for nobody", async () => {
+    const token = (await sb.login('13800138000', '123456')).data.user_token;
+    const invoiceRow = async (t?: string) => ((await sb.call('/main/getMainModule', { position: 8 }, t ? { token: t } : {})).data as any[]).find((m) => m.name === '申请开票');
+    expect(await invoiceRow()).toBeUndefined();
+    const first = await invoiceRow(token);
+    const orderId = Number(new URLSearchParams(first.jump_url.split('?')[1]).get('order_id'));
+    expect(first.jump_url).toMatch(/^\/pages\/applyInvoice\/applyInvoice\?order_id=\d+$/);
+    const invoiced = await sb.call('/zazori/applyInvoice', { order_id: orderId, invoice_title: '林小穗', invoice_tax: '91330100MA2B3C4D5E', invoice_mail: 'a@b.cn' }, { token });
+    expect(invoiced.ret).toBe(200);
+    expect((await invoiceRow(token)).jump_url).not.toBe(first.jump_url);
+  });
+
   it('launch banner: the first module carries its countdown in notice', async () => {
     const r = await sb.call('/main/getMainModule', { position: 10 });
     expect(r.data.length).toBeGreaterThan(0);

@@ -50,15 +50,20 @@ describe('bank cards: the signing order, the contract page and quick-pay signing
     expect(shown.body).toContain('青禾银行');
     expect(shown.body).not.toContain('621700123456');
 
-    expect(await answerContract(url, 'agree')).toEqual({ status: 200, location: OK_URL });
+    const contract = new URL(url).searchParams.get('contract')!;
+    expect(await answerContract(url, 'agree')).toEqual({ status: 200, location: `${OK_URL}?contract=${contract}` });
     const added = (await accounts()).find((a) => a.cardNo === '7890')!;
     expect(added).toMatchObject({ is_token: 0, issHeadName: '青禾银行', pay_sign_status: 0 });
+    // the result page asks what was recorded: added, not yet signed for quick pay
+    const status = async () => (await tester('POST', '/bank/sign/status', { contract })).json().data;
+    expect(await status()).toEqual({ status: 'agreed', pay_sign_status: 0 });
     // the full number is nowhere in the database
     const dump = JSON.stringify([db().prepare('SELECT * FROM pay_accounts').all(), db().prepare('SELECT * FROM sign_contracts').all()]);
     expect(dump).not.toMatch(/62170012|0012\s?3456/);
 
     const id = { account_id: added.account_id };
     expect(await sb.call('/unionPay/sign/sign', id, { token: demo })).toMatchObject({ ret: 200, msg: '签约成功' });
+    expect(await status()).toEqual({ status: 'agreed', pay_sign_status: 1 });
     expect(await sb.call('/unionPay/sign/sign', id, { token: demo })).toMatchObject({ ret: 409, msg: '该账户已签约，无需重复签约' });
     expect(await sb.call('/unionPay/sign/cancelSign', id, { token: demo })).toMatchObject({ ret: 200, msg: '解约成功' });
     expect(await sb.call('/unionPay/sign/cancelSign', id, { token: demo })).toMatchObject({ ret: 409, msg: '该账户已解约' });
@@ -69,7 +74,8 @@ describe('bank cards: the signing order, the contract page and quick-pay signing
   it('a refused contract returns to the failure page and adds nothing; an answered contract cannot be answered again', async () => {
     const before = (await accounts()).length;
     const url = (await sb.call('/unionPay/sign/signOrder', card(), { token: demo })).data.contractUrl;
-    expect(await answerContract(url, 'refuse')).toEqual({ status: 200, location: FAIL_URL });
+    expect(await answerContract(url, 'refuse')).toEqual({ status: 200, location: `${FAIL_URL}?contract=${new URL(url).searchParams.get('contract')}` });
+    expect((await tester('POST', '/bank/sign/status', { contract: new URL(url).searchParams.get('contract') })).json().data).toEqual({ status: 'refused', pay_sign_status: null });
     expect(await answerContract(url, 'agree')).toMatchObject({ status: 404 });
     expect((await accounts()).length).toBe(before);
   });
@@ -129,8 +135,12 @@ describe('the digital wallet token', () => {
     const order = await sb.call('/unionPay/sign/signOrder', card({ name: '王小禾', phone: '13900139000', certNo: '33010219900101002X', cardNo: billId, frontUrl: `${ORIGIN}/h5/qsjiH5_01/#/pages/card/cardList/cardList` }), { token: bob });
     expect(order.ret).toBe(200);
     expect((await state(bob)).tokenInfo.tokenSignStatus).toBe(0);
-    await answerContract(order.data.contractUrl, 'agree');
-    expect(await state(bob)).toMatchObject({ tokenStatus: 1, tokenInfo: { tokenSignStatus: 1, tokenSignInfo: { pay_sign_status: 0 } } });
+    // back on the hosted credential list, signed in as the contract's user
+    const { location } = await answerContract(order.data.contractUrl, 'agree');
+    const back = new URL(location!);
+    expect(back.pathname + back.hash.split('?')[0]).toBe('/h5/qsjiH5_01/#/pages/card/cardList/cardList');
+    const session = new URLSearchParams(back.hash.split('?')[1]).get('user_token')!;
+    expect(await state(session)).toMatchObject({ tokenStatus: 1, tokenInfo: { tokenSignStatus: 1, tokenSignInfo: { pay_sign_status: 0 } } });
 
     const account = (await accounts(bob)).find((a) => a.is_token === 1)!;
     expect(account).toMatchObject({ cardNo: billId.slice(-4), pay_sign_status: 0 });

@@ -241,7 +241,7 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
     makePhoneCall: (n) => (note('makePhoneCall', n), Promise.resolve()),
     scanCode: () => (note('scanCode'), device.scanResult instanceof Error ? Promise.reject(device.scanResult) : Promise.resolve(device.scanResult)),
     setClipboard: (t) => (note('setClipboard', t), Promise.resolve()),
-    vibrate: () => note('vibrate'),
+    vibrate: (ms) => note('vibrate', ms),
     chooseImage: (o) => (note('chooseImage', o), Promise.resolve(device.picked)),
     previewImage: (urls, current) => note('previewImage', urls, current),
     prefetchPicture: (url) => note('prefetchPicture', url),

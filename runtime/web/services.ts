@@ -244,8 +244,8 @@ export function browserDevice(onPreview: (urls: string[], start: number) => void
       return text;
     },
     setClipboard: copyText,
-    vibrate() {
-      navigator.vibrate?.(15);
+    vibrate(ms) {
+      navigator.vibrate?.(ms);
     },
     // the system share sheet where the browser has one; without it the app copies the link
     ...(typeof navigator !== 'undefined' && typeof navigator.share === 'function'

@@ -5,6 +5,7 @@
 import { OrderRepo } from './repo/orders.js';
 import { PaymentRepo, type Channel } from './repo/payments.js';
 import { DeliveryRepo } from './repo/delivery.js';
+import { AfterSaleRepo, quoteRefund, REFUND } from './repo/afterSale.js';
 import { originNear } from '../lib/courier.js';
 import { DELIVERY_TYPE, type OrderStateName } from '../lib/orderStates.js';
 import { formatDateTime } from '../lib/time.js';
@@ -128,8 +129,12 @@ export function placeOrder(db: DB, s: PlaceSpec): number {
       go('cancelled', step(), 'user');
       return id;
     }
+    // an order in refund has the return request behind it: the after-sale tab lists it
+    let refundId = 0;
     for (const to of ROAD[s.state]) {
       const o = now();
+      if (to === 'refunding') refundId = askRefund(db, o, s.state === 'part_refunded', step());
+      if ((to === 'part_refunded' || to === 'refunded') && refundId) new AfterSaleRepo(db).decide(refundId, REFUND.refunded, at + 7 * MINUTE);
       if (to === 'paid') {
         const pay = payments.insert({ order_id: id, user_id: s.userId, account_cate: s.accountCate, channel: CHANNEL[s.accountCate] ?? 'wxpay', amount_fen: o.amount_fen, created_at: step() });
         payments.markPaid(pay, at);
@@ -153,6 +158,18 @@ export function placeOrder(db: DB, s: PlaceSpec): number {
     }
     return id;
   });
+}
+
+/** The return request of a seeded order in refund: its first line only for a part refund, else every line. */
+function askRefund(db: DB, o: { order_id: number; user_id: number; shop_id: number; amount_fen: number; buy_fee_fen: number }, firstOnly: boolean, at: number): number {
+  const lines = new OrderRepo(db).lines(o.order_id);
+  const chosen = firstOnly ? lines.slice(0, 1) : lines;
+  const shop = db.prepare('SELECT buy_fee_fen, buy_top_fee_fen FROM shops WHERE shop_id = ?').get(o.shop_id) as { buy_fee_fen: number; buy_top_fee_fen: number } | undefined;
+  const quote = quoteRefund(o, lines, chosen, { feeFen: shop?.buy_fee_fen ?? 0, topFen: shop?.buy_top_fee_fen ?? 0 }, 0);
+  return new AfterSaleRepo(db).addRefund(
+    { order_id: o.order_id, user_id: o.user_id, refund_type: 0, amount_fen: quote.amountFen, estimate_fen: quote.amountFen, reason: firstOnly ? '商品少发了一件' : '不想要了', pic: '', now: at },
+    chosen.map((l) => l.line_id),
+  );
 }
 
 const sendNo = (orderId: number) => `SF14${String(orderId * 7919 + 1234567).padStart(9, '0')}`;

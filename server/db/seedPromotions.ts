@@ -30,9 +30,9 @@ interface ActivitySeed {
 }
 
 const ACTIVITIES: ActivitySeed[] = [
-  { id: 1, content: '鲜花绿植季', title: '本周花店', bgColor: '#2d6a4f', top: '鲜花绿植季 满99减10', bottom: '同城速送 一小时达', bg: '#40916c', shops: [6, 4] },
+  { id: 1, content: '鲜花绿植季', title: '本周花店', bgColor: '#2d6a4f', top: '鲜花绿植季 花香满城', bottom: '同城速送 一小时达', bg: '#40916c', shops: [6, 4] },
   { id: 2, content: '开学季好物', title: '参与商家', bgColor: '', top: '开学季好物 文具日用', bottom: '到店自提 更省心', bg: '#f4a261', shops: [5, 7, 14] },
-  { id: 3, content: '周末美食节', title: '精选好店', bgColor: '#C8102E', top: '周末美食节 好店齐聚', bottom: '活动期间 每单立减3元', bg: '#e63946', shops: [1, 2, 3, 8, 10, 12] },
+  { id: 3, content: '周末美食节', title: '精选好店', bgColor: '#C8102E', top: '周末美食节 好店齐聚', bottom: '活动期间 好店精选', bg: '#e63946', shops: [1, 2, 3, 8, 10, 12] },
   { id: 4, content: '春季焕新', title: '参与商家', bgColor: '#ffb703', top: '春季焕新', bottom: '', bg: '#ffb703', shops: [11], enabled: false },
 ];
 

@@ -31,7 +31,7 @@ export const AFTER_SALE_MSG = {
 } as const;
 
 /** States an order may be invoiced in: paid for and not given back whole. */
-const INVOICEABLE = new Set(['paid', 'shipped', 'courier', 'received', 'completed', 'refunding', 'part_refunded']);
+export const INVOICEABLE = new Set(['paid', 'shipped', 'courier', 'received', 'completed', 'refunding', 'part_refunded']);
 
 // a unified social credit code (18, or 17 where the check character is left off) or an older
 // taxpayer number (15 or 20): the lengths the invoice page lets through

@@ -5,7 +5,12 @@ import { F } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { memo } from '../lib/memo.js';
 import type { ModuleRow } from '../db/repo/content.js';
+import { AfterSaleRepo } from '../db/repo/afterSale.js';
+import { INVOICEABLE } from './afterSale.js';
 import { assetUrl, expandRoot, type Sandbox } from '../context.js';
+
+/** In a module's address: the user's newest order that can still be invoiced. */
+export const INVOICE_ORDER = '{invoice_order}';
 
 const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
@@ -62,8 +67,15 @@ const NONE = Type.Object({});
 
 export function contentRoutes(app: FastifyInstance, sb: Sandbox): void {
   const Position = Type.Object({ position: F.int('请指定模块位置', { min: 0, max: 99 }) });
+  // A module may lead to the signed-in user's own order (the invoice request of the newest
+  // order that can still be invoiced); with no such order, or nobody signed in, it is left out.
+  const after = new AfterSaleRepo(sb.db);
   op(app, { path: '/main/getMainModule', auth: 'open', fields: Position, data: Type.Array(Type.Object(Module)) }, (ctx) =>
-    sb.content.modules(ctx.f.position).map((m) => moduleEntry(m, ctx.origin)),
+    sb.content.modules(ctx.f.position).flatMap((m) => {
+      if (!m.jump_url.includes(INVOICE_ORDER)) return [moduleEntry(m, ctx.origin)];
+      const order = ctx.user ? after.latestUninvoiced(ctx.user.user_id, INVOICEABLE) : undefined;
+      return order === undefined ? [] : [moduleEntry({ ...m, jump_url: m.jump_url.replace(INVOICE_ORDER, String(order)) }, ctx.origin)];
+    }),
   );
 
   // The hottest call of the app (every home show); modules change rarely, so answers are

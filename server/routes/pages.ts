@@ -53,7 +53,7 @@ const ADDRESS_SCRIPT = `
 var pages={
  '/pages/smrzOk/smrzOk':{icon:'✓',cls:'ok',title:'实名认证成功',text:'您已完成人脸识别实名认证',btn:'完成',msg:['close'],check:true},
  '/pages/smrzErro/smrzErro':{icon:'!',cls:'bad',title:'实名认证未通过',text:'人脸识别未通过，请稍后在“我的”页面重新认证',btn:'返回',msg:['close']},
- '/pages/okBankHtml/okBankHtml':{icon:'✓',cls:'ok',title:'签约成功',text:'银行卡已完成快捷支付签约',btn:'完成',msg:['close']},
+ '/pages/okBankHtml/okBankHtml':{icon:'…',cls:'info',title:'签约结果确认中',text:'请在“支付凭证”页面查看银行卡的签约状态',btn:'完成',msg:['close'],contract:true},
  '/pages/erroBankHtml/erroBankHtml':{icon:'!',cls:'bad',title:'签约失败',text:'银行卡签约未完成，请核对信息后重试',btn:'返回',msg:['close']}
 };
 function show(){
@@ -65,7 +65,19 @@ function show(){
  var vt=hashQuery().get('verify_token');
  if(p.check&&vt){fetch('/h5/address/verify-status',{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:'verify_token='+encodeURIComponent(vt)})
   .then(function(r){return r.json();}).then(function(r){if(r.data&&r.data.status!=='passed'){document.getElementById('text').textContent='认证结果确认中，请稍后在“我的”页面查看';}}).catch(function(){});}
+ var ct=hashQuery().get('contract');
+ if(p.contract&&ct){fetch('/bank/sign/status',{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:'contract='+encodeURIComponent(ct)})
+  .then(function(r){return r.json();}).then(function(r){var d=r.data;if(!d)return;
+   var s=d.status!=='agreed'?CONTRACT.open:d.pay_sign_status===1?CONTRACT.signed:CONTRACT.added;
+   document.getElementById('icon').textContent=s.icon;document.getElementById('icon').className='icon '+s.cls;
+   document.getElementById('title').textContent=s.title;document.getElementById('text').textContent=s.text;document.title=s.title;}).catch(function(){});}
 }
+// the card's page says only what the server recorded: agreeing adds the card, signing is its own step
+var CONTRACT={
+ signed:{icon:'✓',cls:'ok',title:'签约成功',text:'银行卡已完成快捷支付签约'},
+ added:{icon:'✓',cls:'ok',title:'银行卡已添加',text:'请返回“支付凭证”页面，点击“去签约”完成快捷支付签约'},
+ open:{icon:'!',cls:'bad',title:'签约未完成',text:'银行卡签约未完成，请核对信息后重试'}
+};
 window.addEventListener('hashchange',show);show();
 `;
 
@@ -202,32 +214,5 @@ ${href ? `<a class="btn" href="${esc(href)}">下载安卓安装包</a>` : ''}<p 
       })();
     }
     return leaveTo(req, reply, passed ? success : failed);
-  });
-
-  // Bank contract page for quick-pay card signing; returns to frontUrl or frontFailUrl.
-  app.get<{ Querystring: Query }>('/bank/contract/', (req, reply) => {
-    const o = origin(req);
-    const ok = sameOriginUrl(req.query.frontUrl, o);
-    const fail = sameOriginUrl(req.query.frontFailUrl, o);
-    if (!ok || !fail) return send(reply, page('快捷支付签约', '<h1>签约地址无效</h1>'), 400);
-    return send(
-      reply,
-      page(
-        '快捷支付签约',
-        `<h1>快捷支付服务协议</h1><div class="card"><p>您正在为银行卡开通快捷支付。开通后，在青穗集付款时经短信验证码确认即可完成扣款。</p>
-<p>您可以随时在“支付凭证”页面解约。</p></div>
-<form method="post" action="/bank/contract/" data-replace><input type="hidden" name="frontUrl" value="${esc(ok)}"><input type="hidden" name="frontFailUrl" value="${esc(fail)}">
-<button name="result" value="agree">同意并签约</button><button name="result" value="refuse" class="plain">暂不签约</button></form>`,
-        REPLACE_ON_SUBMIT,
-      ),
-    );
-  });
-
-  app.post<{ Body: Query }>('/bank/contract/', async (req, reply) => {
-    const o = origin(req);
-    const ok = sameOriginUrl(req.body?.frontUrl, o);
-    const fail = sameOriginUrl(req.body?.frontFailUrl, o);
-    if (!ok || !fail) return send(reply, page('快捷支付签约', '<h1>签约地址无效</h1>'), 400);
-    return leaveTo(req, reply, req.body?.result === 'agree' ? ok : fail);
   });
 }

@@ -118,7 +118,8 @@ if(f)f.addEventListener('submit',function(e){
  fetch(f.action,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:body}).then(function(r){return r.text();})
  .then(function(html){document.open();document.write(html);document.close();});
 });
-var done=document.getElementById('done');if(done)done.onclick=function(){postToApp(['order']);};
+// the app opens its order tab on 全部 after a payment attempt: the host is told so with the message
+var done=document.getElementById('done');if(done)done.onclick=function(){postToApp(['order',{indexType_tlfx:0}]);};
 `;
 
   function alipayPage(p: PaymentRow): string {

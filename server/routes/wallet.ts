@@ -490,9 +490,40 @@ if(form)form.addEventListener('submit',function(e){
 });
 `;
 
+/** `url` with `fields` added to the query of its hash route (where a hosted page reads them). */
+export function withHashQuery(url: string, fields: Record<string, string>): string {
+  const u = new URL(url);
+  const hash = u.hash.replace(/^#/, '');
+  const at = hash.indexOf('?');
+  const q = new URLSearchParams(at < 0 ? '' : hash.slice(at + 1));
+  for (const [k, v] of Object.entries(fields)) q.set(k, v);
+  u.hash = (at < 0 ? hash : hash.slice(0, at)) + '?' + q.toString();
+  return u.href;
+}
+
 /** The bank's contract page of a signing order: agreeing creates the account (or the token's). */
 export async function bankContractRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
   const wallet = new WalletRepo(sb.db);
+
+  /**
+   * Where the bank returns: the result page learns which contract it reports on, so it says only
+   * what was recorded; a return into the hosted edition (the token's credential list) carries a
+   * session of the contract's user, as every hosted address the app opens carries one.
+   */
+  function returnAddress(url: string, c: { contract_id: string; user_id: number }, now: number): string {
+    const path = new URL(url).pathname;
+    if (path.startsWith('/h5/qsjiH5_01/')) return withHashQuery(url, { user_token: sb.users.openSession(c.user_id, now) });
+    if (path.startsWith('/h5/address/')) return withHashQuery(url, { contract: c.contract_id });
+    return url;
+  }
+
+  // the result page's question: what this contract ended as, and the account's signing
+  app.post<{ Body: Record<string, string | undefined> }>('/bank/sign/status', async (req) => {
+    const c = typeof req.body?.contract === 'string' && req.body.contract ? wallet.contract(req.body.contract) : undefined;
+    if (!c) return { ret: 404, msg: '签约信息不存在', data: null };
+    const account = c.account_id ? wallet.account(c.account_id) : undefined;
+    return { ret: 200, msg: '操作成功', data: { status: c.status, pay_sign_status: account ? account.pay_sign_status : null } };
+  });
   const send = (reply: FastifyReply, html: string, code = 200) => reply.code(code).headers(HTML).send(html);
   const gone = (reply: FastifyReply) => send(reply, page('快捷支付签约', '<div class="icon bad">!</div><h1>签约信息已失效</h1><p class="sub">请返回应用重新提交</p>'), 404);
   const open = (id: unknown) => {
@@ -529,7 +560,7 @@ export async function bankContractRoutes(app: FastifyInstance, sb: Sandbox): Pro
       return wallet.endContract(c.contract_id, 'agreed', accountId);
     });
     if (!done) return gone(reply);
-    const location = agreed ? c.front_url : c.front_fail_url;
+    const location = returnAddress(agreed ? c.front_url : c.front_fail_url, c, now);
     if (String(req.headers.accept ?? '').includes('application/json')) return reply.send({ ret: 200, msg: '操作成功', data: { location } });
     return reply.redirect(location, 303);
   });

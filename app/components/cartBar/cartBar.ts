@@ -184,7 +184,8 @@ export function createCartBar(ctx: AppContext, options: CartBarOptions) {
     } else if (res.ret === 202 && mode.signedOutOn202) {
       state.ifLogin = false;
     } else {
-      failModal(res);
+      // joins the page's own modal when the shop itself is refused with the same words
+      void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false, join: 'refusal:' + res.msg });
     }
   }
 

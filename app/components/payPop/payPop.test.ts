@@ -23,6 +23,8 @@ describe('pay-password keypad', () => {
     await app.clock.advance(SLIDE_MS);
     pop.ok();
     expect(results).toEqual([['123456', { order: 7 }]]);
+    // each digit taken and 确定 buzz briefly; the refused seventh does not
+    expect(app.device.calls.vibrate).toEqual(Array(7).fill([50]));
     expect(pop.state.entered).toBe(false);
     await app.clock.advance(SLIDE_MS);
     expect(pop.state.shown).toBe(false);

@@ -6,6 +6,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
 
 export const SLIDE_MS = 300;
+/** a key of the keypad answers with a short buzz; a payment's result with a long one */
+export const KEY_BUZZ_MS = 50;
+export const RESULT_BUZZ_MS = 500;
 export const SET_PAY_PWD = '/pages/setPayPwd/setPayPwd';
 
 export interface PayPopOptions {
@@ -53,7 +56,7 @@ export function createPayPop(ctx: Pick<AppContext, 'ui' | 'device' | 'timers' | 
     }, SLIDE_MS);
   }
 
-  const buzz = () => ctx.device.vibrate();
+  const buzz = () => ctx.device.vibrate(KEY_BUZZ_MS);
 
   function key(d: string | number) {
     if (state.digits.length >= state.pwdlength) {

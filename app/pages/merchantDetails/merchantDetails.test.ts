@@ -117,6 +117,56 @@ describe('storefront: goods shown only with the shop above them', () => {
     expect(p.goodsReady()).toBe(true);
   });
 
+  it.each([
+    ['the shop fails on the way', { '/zazori/shopDetail': FAIL }, '加载失败，请检查网络后重新加载'],
+    ['the shop answers busy', { '/zazori/shopDetail': { ret: 500, msg: '服务器繁忙，请稍后重试', data: null } }, '服务器繁忙，请稍后重试'],
+    ['the categories fail on the way', { '/zazori/shopGoodsCategory': FAIL }, '加载失败，请检查网络后重新加载'],
+    ['the first page fails on the way', { '/zazori/shopGoodsList': FAIL }, '加载失败，请检查网络后重新加载'],
+    ['the first page answers busy', { '/zazori/shopGoodsList': { ret: 503, msg: '服务器繁忙，请稍后重试', data: null } }, '服务器繁忙，请稍后重试'],
+  ])('%s: an error with 重新加载, never an empty shop still loading; 重新加载 brings the goods', async (_, over, text) => {
+    const { app, p } = await openStore(over as Record<string, Reply>);
+    await app.flush();
+    expect(p.state.loadError).toBe(text);
+    expect(p.goodsLoading()).toBe(false);
+    expect(p.nothingShown()).toBe(true);
+    app.backend
+      .reply('/zazori/shopDetail', ok(shop()))
+      .reply('/zazori/shopGoodsCategory', ok(cats('热菜')))
+      .reply('/zazori/shopGoodsList', goodsBy({ 100: [[goods(1)]] }));
+    await app.run(p.reload());
+    expect(p.state.loadError).toBe('');
+    expect(listed(p)[0]).toEqual([1]);
+  });
+
+  it('a later page that did not come is asked again where the goods stopped, the goods above kept', async () => {
+    const { app, p } = await openStore({ '/zazori/shopGoodsCategory': ok(cats('热菜')), '/zazori/shopGoodsList': goodsBy({ 100: [page15(1)] }) });
+    app.backend.reply('/zazori/shopGoodsList', FAIL);
+    await app.run(p.onReachBottom());
+    expect(p.state.loadError).not.toBe('');
+    expect(p.nothingShown()).toBe(false);
+    app.backend.reply('/zazori/shopGoodsList', goodsBy({ 100: [page15(1), [goods(16)]] }));
+    await app.run(p.reload());
+    expect(goodsPages(app).slice(-1)).toEqual(['100/2']);
+    expect(listed(p)[0]).toHaveLength(16);
+    expect(p.state.loadError).toBe('');
+  });
+
+  it.each([
+    ['in the app, back to the screen it came from', false, { kind: 'navigateBack', url: '1' }],
+    ['hosted, its host shows home, where the scan was', true, { kind: 'switchTab', url: '/pages/table/home/home' }],
+  ])('a shop id the server refuses says so once, shows no cart to settle and leaves: %s', async (_, hosted, left) => {
+    const app = createTestApp({ store: { user_token: 'tok' }, system: { hosted } });
+    const refused = { ret: 400, msg: '店铺编号不正确', data: null };
+    app.backend.reply('/zazori/shopDetail', refused).reply('/zazori/shopGoodsCategory', refused).reply('/zazori/cartList', refused);
+    if (!hosted) app.nav.open('pages/table/home/home');
+    const p = await app.open(page, PATH + '?id=' + encodeURIComponent('https://example.cn/x'));
+    expect(app.ui.modals).toEqual([expect.objectContaining({ content: '店铺编号不正确' })]);
+    expect(p.state.shopRefused).toBe(true);
+    app.ui.dismiss();
+    await app.flush();
+    expect(app.nav.calls.at(-1)).toEqual(left);
+  });
+
   it('a shop switch waits again for the new shop', async () => {
     const { waiting, later } = hold();
     const { app, p } = await openStore({

@@ -6,10 +6,11 @@
 // pages still on their way for the lists it replaced are dropped.
 
 import { reactive } from 'vue';
-import type { Query } from '../../../runtime/platform';
+import { isTransportError, type Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { createLatest } from '../../common/latest';
 import { createPager, type Pager } from '../../common/paging';
+import { TABS as APP_TABS } from '../../pages';
 import { sanitizeHtml } from '../../common/richText';
 import type { Rec } from '../../common/storage';
 import { createCartBar, type Point } from '../../components/cartBar/cartBar';
@@ -45,6 +46,11 @@ export interface GoodsCategory {
 }
 
 export const TABS = ['商品', '评价', '商家'] as const;
+/** the goods could not be loaded for want of an answer: the block offers 重新加载 */
+export const LOAD_FAILED = '加载失败，请检查网络后重新加载';
+
+/** A refusal that speaks about the request (no such shop), not a busy or broken server. */
+const refusal = (ret: number) => ret !== 200 && !(ret >= 500 && ret <= 599);
 
 export default definePage((ctx) => {
   const settings = storeSettings(ctx.config);
@@ -74,6 +80,10 @@ export default definePage((ctx) => {
     shopAnswered: false,
     /** the first page of goods is in (or failed, or the shop has no categories) */
     goodsAnswered: false,
+    /** the goods could not be shown for want of an answer: what the error block says */
+    loadError: '',
+    /** the server refused the shop itself (no such shop): nothing of it is shown */
+    shopRefused: false,
   });
 
   const cart = createCartBar(ctx, {
@@ -97,7 +107,23 @@ export default definePage((ctx) => {
     for (const c of state.productList) yield* c.list;
   }
 
-  const failModal = (msg: string) => void ctx.ui.showModal({ title: '提示', content: msg, showCancel: false });
+  // the same refusal from the shop, its categories and its cart at once is one modal
+  const failModal = (msg: string) => ctx.ui.showModal({ title: '提示', content: msg, showCancel: false, join: 'refusal:' + msg });
+
+  /** An answer the goods depend on did not come: the block says so and offers 重新加载. */
+  function lost(e: unknown, msg = LOAD_FAILED) {
+    if (e !== undefined && !isTransportError(e)) throw e;
+    state.loadError = msg;
+  }
+
+  /** A shop the server refuses cannot be shopped in: after its refusal the user is back where they came from. */
+  async function refuseShop(msg: string) {
+    state.shopRefused = true;
+    await failModal(msg);
+    // a hosted storefront is its edition's first screen: its host shows home, where the scan was
+    if (ctx.system.hosted) ctx.nav.switchTab('/' + APP_TABS.home);
+    else ctx.nav.navigateBack();
+  }
 
   // ------------------------------------------------------------ the shop
 
@@ -106,11 +132,15 @@ export default definePage((ctx) => {
     let res;
     try {
       res = await ctx.api<Rec>('/zazori/shopDetail', { shop_id: state.shop_id });
+    } catch (e) {
+      if (live()) lost(e);
+      return;
     } finally {
       if (live()) state.shopAnswered = true;
     }
     if (!live()) return;
-    if (res.ret !== 200 || !res.data) return failModal(res.msg);
+    if (refusal(res.ret)) return refuseShop(res.msg);
+    if (res.ret !== 200 || !res.data) return lost(undefined, res.msg || LOAD_FAILED);
     const shop = res.data;
     // an unrated shop reads 0.00, which the header shows as "暂无评价"
     shop.avg_score = (Number(shop.avg_score) || 0).toFixed(2);
@@ -135,7 +165,7 @@ export default definePage((ctx) => {
     if (!live()) return;
     if (res.ret !== 200 || !Array.isArray(res.data)) {
       state.shopList = [];
-      return failModal(res.msg);
+      return void failModal(res.msg);
     }
     state.shopList = res.data.filter(
       (s) => String(s.shop_id) !== state.shop_id && ctx.isTimeInRange(String(s.buy_start_time ?? ''), String(s.buy_end_time ?? '')),
@@ -151,18 +181,27 @@ export default definePage((ctx) => {
     return g;
   }
 
-  async function loadCategories() {
+  async function loadCategories(shopAnswer: Promise<unknown>) {
     const live = shopLive;
     let res;
     try {
       res = await ctx.api<Rec[]>('/zazori/shopGoodsCategory', { shop_id: state.shop_id });
     } catch (e) {
-      if (live()) state.goodsAnswered = true;
-      throw e;
+      if (live()) {
+        state.goodsAnswered = true;
+        lost(e);
+      }
+      return;
     }
     if (!live()) return;
     if (res.ret !== 200 || !Array.isArray(res.data) || !res.data.length) state.goodsAnswered = true;
-    if (res.ret !== 200 || !Array.isArray(res.data)) return failModal(res.msg);
+    if (res.ret !== 200 || !Array.isArray(res.data)) {
+      if (!refusal(res.ret)) return lost(undefined, res.msg || LOAD_FAILED);
+      // a refused shop speaks once, through its own answer
+      await shopAnswer;
+      if (live() && !state.shopRefused) void failModal(res.msg);
+      return;
+    }
     state.productList = res.data.map((c) => ({ name: String(c.sgc_name ?? ''), id: c.sgc_id, list: [], page: 1, noMore: false, refused: false }));
     // the proxies, so that what the pagers write shows
     pagers = state.productList.map((cat) =>
@@ -176,7 +215,8 @@ export default definePage((ctx) => {
         },
         (res) => {
           cat.refused = true;
-          failModal(res.msg);
+          if (refusal(res.ret)) void failModal(res.msg);
+          else state.loadError = res.msg || LOAD_FAILED;
         },
       ),
     );
@@ -206,6 +246,11 @@ export default definePage((ctx) => {
     const before = cat.list.length;
     try {
       await pager();
+    } catch (e) {
+      if (live()) {
+        cat.refused = true;
+        lost(e);
+      }
     } finally {
       if (live()) state.goodsAnswered = true;
     }
@@ -281,7 +326,7 @@ export default definePage((ctx) => {
   /** Whether the footer still waits for goods. */
   function goodsLoading(): boolean {
     const last = state.productList.length - 1;
-    if (last < 0) return false;
+    if (last < 0 || state.loadError) return false;
     return !(state.currentIndex2 >= last && state.productList[last]!.noMore);
   }
 
@@ -304,11 +349,32 @@ export default definePage((ctx) => {
     state.ifIng = true;
     state.shopAnswered = false;
     state.goodsAnswered = false;
+    state.loadError = '';
+    state.shopRefused = false;
     cart.setShop(state.shop_id);
     cart.setTerms({ ifIng: true, if_buy: 1, start_delivery_fee: 0 });
     // three requests, none waiting for another
-    return Promise.all([loadShop(), loadCategories(), cart.load()]);
+    const shop = loadShop();
+    return Promise.all([shop, loadCategories(shop), cart.load()]);
   }
+
+  /**
+   * 重新加载: a shop or category list that did not come starts the shop over, as when it was
+   * opened; a later page that did not come is asked again where the goods stopped.
+   */
+  function reload() {
+    const c = state.currentIndex2;
+    const cat = state.productList[c];
+    if (!state.shopDetail.shop_id || !cat || !pagers[c]) return startShop();
+    state.loadError = '';
+    // a page that did not come was not counted: the same page is asked again
+    cat.refused = false;
+    cat.noMore = false;
+    return loadCategory(c, true);
+  }
+
+  /** Whether what failed leaves nothing of the goods on the screen. */
+  const nothingShown = () => !state.productList.some((c) => c.list.length);
 
   function onLoad(query: Query) {
     takeToken(ctx, query);
@@ -345,7 +411,7 @@ export default definePage((ctx) => {
       ctx.api<Rec[]>('/zazori/goodsComment', { shop_id: state.shop_id, goods_id: 0, page: 1, recs: COMMENT_RECS }),
     );
     if (!res) return;
-    if (res.ret !== 200) return failModal(res.msg);
+    if (res.ret !== 200) return void failModal(res.msg);
     state.commentList = Array.isArray(res.data) ? res.data : [];
     state.commentsLoaded = true;
   }
@@ -440,6 +506,8 @@ export default definePage((ctx) => {
     trackCategory,
     goodsLoading,
     goodsReady,
+    reload,
+    nothingShown,
     switchShop,
     closeClosed: () => void (state.closedShow = false),
     selectTab,

@@ -20,7 +20,7 @@ describe('payment result', () => {
     const { app, p } = await openResult(answer);
     expect(p.state.banners.map((b) => b.pic_url)).toEqual(pics);
     expect(app.ui.modals).toHaveLength(modals);
-    expect(app.device.calls.vibrate).toHaveLength(1);
+    expect(app.device.calls.vibrate).toEqual([[500]]);
   });
 
   it.each([

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../common/context';
 import { bannerShopJump } from '../../common/jump';
+import { RESULT_BUZZ_MS } from '../../components/payPop/payPop';
 import type { Rec } from '../../common/storage';
 import { TABS } from '../../pages';
 
@@ -14,7 +15,7 @@ export default definePage((ctx) => {
 
   async function onLoad() {
     state.payMsg = ctx.store.get('payMsg_tlfx');
-    ctx.device.vibrate();
+    ctx.device.vibrate(RESULT_BUZZ_MS);
     const res = await ctx.api<Rec[]>('/zazori/getMainActivity', {});
     if (res.ret !== 200) return void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
     state.banners = (Array.isArray(res.data) ? res.data : []).filter((m) => Number(m?.position) === RESULT_BANNER);

@@ -235,6 +235,19 @@ export class AfterSaleRepo {
     return (this.s.payName.get(shopId, accountCate) as string | undefined) ?? '';
   }
 
+  /** The user's newest order in one of `states` that has no invoice yet. */
+  latestUninvoiced(userId: number, states: Iterable<string>): number | undefined {
+    const list = [...states];
+    if (!list.length) return undefined;
+    return this.db
+      .prepare(
+        `SELECT order_id FROM orders o WHERE user_id = ? AND state IN (${list.map(() => '?').join(', ')})
+         AND NOT EXISTS (SELECT 1 FROM invoices i WHERE i.order_id = o.order_id) ORDER BY created_at DESC, order_id DESC LIMIT 1`,
+      )
+      .pluck()
+      .get(userId, ...list) as number | undefined;
+  }
+
   hasInvoice(orderId: number): boolean {
     return this.s.invoice.get(orderId) !== undefined;
   }
