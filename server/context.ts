@@ -8,6 +8,7 @@ import { SmsRepo } from './db/repo/sms.js';
 import { UploadRepo } from './db/repo/uploads.js';
 import { UserRepo } from './db/repo/users.js';
 import { VerifyRepo } from './db/repo/verify.js';
+import { WalletBook } from './db/repo/walletBook.js';
 import { ROOT } from './db/seed.js';
 
 /** What every route module gets: the data, the settings and the clock. */
@@ -24,6 +25,8 @@ export interface Sandbox {
   shops: ShopRepo;
   coupons: CouponRepo;
   uploads: UploadRepo;
+  /** every balance change, with its ledger line */
+  book: WalletBook;
 }
 
 export function createSandbox(db: DB, config: SandboxConfig, now: () => number, uploadsDir: string): Sandbox {
@@ -40,6 +43,7 @@ export function createSandbox(db: DB, config: SandboxConfig, now: () => number, 
     shops: new ShopRepo(db),
     coupons: new CouponRepo(db),
     uploads: new UploadRepo(db),
+    book: new WalletBook(db),
   };
 }
 

@@ -30,7 +30,7 @@ export async function afterSaleTesterRoutes(app: FastifyInstance, sb: Sandbox): 
     if (!r) return reply.code(404).send({ error: '没有待处理的退款申请' });
     const agree = b.agree === true || b.agree === 'true' || b.agree === 1 || b.agree === '1';
     const o = orders.byId(r.order_id)!;
-    const done = after.atomic(() => {
+    const done = after.atomic((tx) => {
       if (!after.decide(r.refund_id, agree ? REFUND.refunded : REFUND.refused, sb.now())) return null;
       if (!agree) {
         orders.move({ order_id: o.order_id, state: 'refunding' }, 'paid', sb.now(), 'refund refused');
@@ -39,7 +39,7 @@ export async function afterSaleTesterRoutes(app: FastifyInstance, sb: Sandbox): 
       const left = orders.lines(o.order_id).filter((l) => !after.takenLines(o.order_id).has(l.line_id));
       const to = left.length ? 'part_refunded' : 'refunded';
       orders.move({ order_id: o.order_id, state: 'refunding' }, to, sb.now(), 'refund agreed');
-      after.payBack(o, r.amount_fen, sb.now());
+      after.payBack(tx, sb.book, o, r.amount_fen, sb.now());
       return to;
     });
     if (!done) return reply.code(409).send({ error: '该退款申请已处理' });

@@ -144,11 +144,13 @@ export type RechargeSettle = 'paid' | 'again' | 'closed';
 export function createRecharging(sb: Sandbox) {
   const wallet = new WalletRepo(sb.db);
   function settle(r: RechargeRow, now: number, bankAccount = ''): RechargeSettle {
-    return wallet.atomic(() => {
+    return wallet.atomic((tx) => {
       const cur = wallet.recharge(r.order_number)!;
       if (cur.status === 'paid') return 'again';
       if (cur.status !== 'pending') return 'closed';
-      return wallet.settleRecharge(cur, COIN, bankAccount, now) ? 'paid' : 'again';
+      if (!wallet.markRechargePaid(cur, bankAccount, now)) return 'again';
+      sb.book.credit(tx, { user: cur.user_id, cate: COIN.cate, open: COIN.name, fen: cur.amount_fen, memo: '桐里币充值', now, source: { recharge: cur.recharge_id } });
+      return 'paid';
     });
   }
   return { wallet, settle };
@@ -395,14 +397,14 @@ export function walletRoutes(app: FastifyInstance, sb: Sandbox): void {
     if (!to || to.cancelled_at !== null) throw new ApiError(RET.notFound, WALLET_MSG.noRecipient);
     if (to.user_id === me) throw new ApiError(RET.badInput, WALLET_MSG.self);
     if (f.other_name && to.user_name && f.other_name !== to.user_name) throw new ApiError(RET.badInput, WALLET_MSG.nameMismatch);
-    if ((wallet.balance(me, source.cate) ?? 0) < f.amount) throw new ApiError(RET.conflict, WALLET_MSG.short);
+    if ((sb.book.balance(me, source.cate) ?? 0) < f.amount) throw new ApiError(RET.conflict, WALLET_MSG.short);
     const myPhone = sb.users.byId(me)?.phone ?? '';
-    wallet.atomic(() => {
+    wallet.atomic((tx) => {
       // spent inside: a second tap with the same code finds it used and moves nothing
       if (!wallet.useCode(code.sms_id, ctx.now)) throw new ApiError(RET.badInput, WALLET_MSG.codeGone);
       const id = wallet.addTransfer(me, to.user_id, source.cate, f.amount, code.sms_id, ctx.now);
-      if (!wallet.debit(me, source.cate, f.amount, `转赠给${maskPhone(f.other_phone)}`, ctx.now, { transfer: id })) throw new ApiError(RET.conflict, WALLET_MSG.short);
-      wallet.credit(to.user_id, source, f.amount, `收到${maskPhone(myPhone)}的转赠`, ctx.now, { transfer: id });
+      if (!sb.book.debit(tx, { user: me, cate: source.cate, fen: f.amount, memo: `转赠给${maskPhone(f.other_phone)}`, now: ctx.now, source: { transfer: id } })) throw new ApiError(RET.conflict, WALLET_MSG.short);
+      sb.book.credit(tx, { user: to.user_id, cate: source.cate, open: source.name, fen: f.amount, memo: `收到${maskPhone(myPhone)}的转赠`, now: ctx.now, source: { transfer: id } });
     });
     return answer(null, WALLET_MSG.transferred);
   });
