@@ -7,7 +7,8 @@ import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { trackParcel } from '../lib/parcelTrack.js';
 import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
-import { AfterSaleRepo, quoteRefund, REFUND } from '../db/repo/afterSale.js';
+import { quoteRefund } from '../lib/refund.js';
+import { AfterSaleRepo, REFUND } from '../db/repo/afterSale.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
 export const AFTER_SALE_MSG = {

@@ -30,50 +30,6 @@ export interface ParcelRow {
   shipped_at: number;
 }
 
-export interface FeeRule {
-  /** purchase fee per item, fen; 0 = none */
-  feeFen: number;
-  /** cap of the fee per order, fen; 0 = no cap */
-  topFen: number;
-}
-
-/** The purchase fee of n items under the shop's rule. */
-export function feeOf(n: number, rule: FeeRule): number {
-  if (rule.feeFen <= 0 || n <= 0) return 0;
-  const fee = n * rule.feeFen;
-  return rule.topFen > 0 && fee > rule.topFen ? rule.topFen : fee;
-}
-
-export interface RefundQuote {
-  goodsFen: number;
-  feeFen: number;
-  amountFen: number;
-}
-
-/**
- * What returning `chosen` gives back: their goods plus what the order's purchase fee drops by
- * once they leave it (a capped fee may not drop at all), never more than is left of the amount
- * paid. Returning everything still in the order gives back all that is left of it.
- */
-export function quoteRefund(
-  order: Pick<OrderRow, 'amount_fen' | 'buy_fee_fen'>,
-  lines: Pick<OrderLineRow, 'price_fen' | 'quantity'>[],
-  chosen: Pick<OrderLineRow, 'price_fen' | 'quantity'>[],
-  rule: FeeRule,
-  refundedFen: number,
-): RefundQuote {
-  const left = Math.max(0, order.amount_fen - refundedFen);
-  const items = (ls: Pick<OrderLineRow, 'quantity'>[]) => ls.reduce((s, l) => s + l.quantity, 0);
-  const goodsFen = chosen.reduce((s, l) => s + l.price_fen * l.quantity, 0);
-  const before = items(lines);
-  const after = before - items(chosen);
-  if (after <= 0) return { goodsFen, feeFen: Math.max(0, left - goodsFen), amountFen: left };
-  // the fee as the order was charged it bounds what can come back of it
-  const charged = (n: number) => Math.min(feeOf(n, rule), order.buy_fee_fen);
-  const feeFen = Math.max(0, charged(before) - charged(after));
-  return { goodsFen, feeFen, amountFen: Math.min(goodsFen + feeFen, left) };
-}
-
 export class AfterSaleRepo extends Repo {
   private readonly s;
   private readonly shipments;
