@@ -3,8 +3,7 @@
 // so each screen has something to show on a fresh sandbox. Runs after the other order seeds.
 
 import type { DB } from './index.js';
-import { OrderRepo } from './repo/orders.js';
-import { AfterSaleRepo } from './repo/afterSale.js';
+import { reposOf } from './repos.js';
 import type { OrderStateName } from '../lib/orderStates.js';
 
 export const AFTER_SALE_SEED = {
@@ -28,8 +27,7 @@ export interface AfterSaleSeedOptions {
 }
 
 export function seedAfterSale(db: DB, o: AfterSaleSeedOptions): void {
-  const orders = new OrderRepo(db);
-  const after = new AfterSaleRepo(db);
+  const { orders, afterSale: after } = reposOf(db);
   const demo = db.prepare('SELECT user_id FROM users WHERE phone = ?').pluck().get(o.demoPhone) as number | undefined;
   if (demo === undefined) return;
   const contactor = db.prepare('SELECT contactor_id, phone FROM contactors WHERE user_id = ? ORDER BY contactor_id LIMIT 1').get(demo) as

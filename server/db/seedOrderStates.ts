@@ -2,9 +2,8 @@
 // order tab, its filters and both detail pages have something real to show. placeOrder() is
 // also how the tester route makes an order in a given state.
 
-import { OrderRepo } from './repo/orders.js';
-import { PaymentRepo, type Channel } from './repo/payments.js';
-import { DeliveryRepo } from './repo/delivery.js';
+import type { Channel } from './repo/payments.js';
+import { reposOf } from './repos.js';
 import { originNear } from '../lib/courier.js';
 import { DELIVERY_TYPE, type OrderStateName } from '../lib/orderStates.js';
 import { formatDateTime } from '../lib/time.js';
@@ -60,9 +59,7 @@ const ROAD: Record<OrderStateName, Stop[]> = {
  * paid by an outside channel (WeChat, card), whose trade is recorded as settled.
  */
 export function placeOrder(db: DB, s: PlaceSpec): number {
-  const orders = new OrderRepo(db);
-  const payments = new PaymentRepo(db);
-  const delivery = new DeliveryRepo(db);
+  const { orders, payments, delivery } = reposOf(db);
   const goods = db
     .prepare(`SELECT goods_id, goods_name, pic, attribute_spec, price_fen FROM goods WHERE shop_id = ? AND kind = 'normal' AND enabled = 1 ORDER BY sort, goods_id LIMIT ?`)
     .all(s.shopId, (s.quantities ?? [1]).length) as { goods_id: number; goods_name: string; pic: string; attribute_spec: string; price_fen: number }[];
@@ -159,8 +156,8 @@ const sendNo = (orderId: number) => `SF14${String(orderId * 7919 + 1234567).padS
 
 /** Calls a courier for a same-city order, setting off at `startedAt`. */
 export function startCourier(db: DB, orderId: number, startedAt: number): void {
-  const delivery = new DeliveryRepo(db);
-  const o = new OrderRepo(db).byId(orderId)!;
+  const { orders, delivery } = reposOf(db);
+  const o = orders.byId(orderId)!;
   const shop = delivery.shop(o.shop_id)!;
   const to = delivery.receiver(o.contactor_id);
   const origin = to ? originNear(shop, to) : { lat: shop.lat + 0.003, lng: shop.lng - 0.003 };

@@ -6,9 +6,9 @@ import { answer, ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { trackParcel } from '../lib/parcelTrack.js';
-import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
+import type { OrderRow } from '../db/repo/orders.js';
 import { quoteRefund } from '../lib/refund.js';
-import { AfterSaleRepo, REFUND } from '../db/repo/afterSale.js';
+import { REFUND } from '../db/repo/afterSale.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
 export const AFTER_SALE_MSG = {
@@ -40,8 +40,8 @@ const MAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ORDER_ID = F.int('订单编号不正确', { min: 1 });
 
 export function afterSaleRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const orders = new OrderRepo(sb.db);
-  const after = new AfterSaleRepo(sb.db);
+  const orders = sb.orders;
+  const after = sb.afterSale;
   const tz = sb.config.timeZone;
 
   /** The user's own order; another user's answers as if there were none. */

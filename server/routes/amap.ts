@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { bd09ToGcj02, distanceKm, wgs84ToGcj02 } from '../lib/geo.js';
-import { PlaceRepo } from '../db/repo/places.js';
 import type { Sandbox } from '../context.js';
 
 type Query = Record<string, string | undefined>;
@@ -26,7 +25,7 @@ function intParam(text: string | undefined, def: number, min: number, max: numbe
 }
 
 export async function amapRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const places = new PlaceRepo(sb.db);
+  const places = sb.places;
   app.get<{ Querystring: Query }>('/v3/assistant/coordinate/convert', async (req) => {
     const q = req.query;
     if (q.key !== sb.config.amapKey) return KEY_REFUSED;

@@ -10,8 +10,8 @@ import { F } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { inDailyWindow, secondsOfDay } from '../lib/time.js';
-import { CartRepo, type CartListRow } from '../db/repo/cart.js';
-import { GoodsRepo, STORE_KINDS, type ItemRow, type StoreRow } from '../db/repo/goods.js';
+import type { CartListRow } from '../db/repo/cart.js';
+import { STORE_KINDS, type ItemRow, type StoreRow } from '../db/repo/goods.js';
 import { GOODS_GONE, GOODS_TYPE, groupSpecs } from './goods.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
@@ -72,8 +72,8 @@ const CART_IDS = /^\d{1,12}([,_]\d{1,12})*$/;
 
 export function cartRoutes(app: FastifyInstance, sb: Sandbox): void {
   const tz = sb.config.timeZone;
-  const goods = new GoodsRepo(sb.db);
-  const cart = new CartRepo(sb.db);
+  const goods = sb.goods;
+  const cart = sb.cart;
 
   /** Whether the goods can be bought at all right now: its kind, its shop, its sale window, its stock. */
   function checkBuyable(g: ItemRow | undefined, now: number): { g: ItemRow; shop: StoreRow } {

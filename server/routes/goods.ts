@@ -8,8 +8,7 @@ import { F, offset } from '../lib/fields.js';
 import { ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
-import { CartRepo } from '../db/repo/cart.js';
-import { GoodsRepo, type ItemRow, type StoreRow } from '../db/repo/goods.js';
+import type { ItemRow, StoreRow } from '../db/repo/goods.js';
 import type { SpecValueRow } from '../db/repo/shops.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
@@ -139,8 +138,8 @@ type WithTotal = FastifyRequest & { [TOTAL_NUM]?: number };
 
 export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
   const tz = sb.config.timeZone;
-  const goods = new GoodsRepo(sb.db);
-  const cart = new CartRepo(sb.db);
+  const goods = sb.goods;
+  const cart = sb.cart;
 
   const jsonList = <T>(text: string): T[] => {
     try {

@@ -13,10 +13,8 @@ import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { courierAt, COURIER_TOTAL_MS, type CourierNow } from '../lib/courier.js';
 import { DELIVERY_TYPE, LIST_FILTERS, stateCodes, type Codes } from '../lib/orderStates.js';
-import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
-import { PaymentRepo } from '../db/repo/payments.js';
-import { CheckoutRepo } from '../db/repo/checkout.js';
-import { DeliveryRepo, type CourierRunRow } from '../db/repo/delivery.js';
+import type { OrderRow } from '../db/repo/orders.js';
+import type { CourierRunRow } from '../db/repo/delivery.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
 export const MY_ORDER_MSG = {
@@ -111,7 +109,7 @@ export interface OrderReader {
 }
 
 export function orderReader(sb: Sandbox): OrderReader {
-  const delivery = new DeliveryRepo(sb.db);
+  const delivery = sb.delivery;
   const reader: OrderReader = {
     courier(o, now) {
       const run = delivery.run(o.order_id);
@@ -129,10 +127,10 @@ export function orderReader(sb: Sandbox): OrderReader {
 
 export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
   const tz = sb.config.timeZone;
-  const orders = new OrderRepo(sb.db);
-  const payments = new PaymentRepo(sb.db);
-  const checkout = new CheckoutRepo(sb.db);
-  const delivery = new DeliveryRepo(sb.db);
+  const orders = sb.orders;
+  const payments = sb.payments;
+  const checkout = sb.checkout;
+  const delivery = sb.delivery;
   const read = orderReader(sb);
   const at = (ms: number | null) => (ms ? formatDateTime(ms, tz) : '');
 
@@ -269,7 +267,7 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
 
 /** The picture the counter scans: a grid drawn from the order's sign, with the order id below. */
 export async function pickupCodeRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const orders = new OrderRepo(sb.db);
+  const orders = sb.orders;
   app.get<{ Params: { id: string }; Querystring: { s?: string } }>('/pickup-code/:id.svg', async (req, reply) => {
     const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const o = id ? orders.byId(id) : undefined;

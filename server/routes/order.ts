@@ -15,11 +15,9 @@ import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
 import { stateCodes } from '../lib/orderStates.js';
 import { goodsTotal, orderTotal, pickDiscount, priceOrder, type SameCityTier } from '../lib/orderPrice.js';
-import { CartRepo } from '../db/repo/cart.js';
-import { CheckoutRepo, type OrderCouponRow } from '../db/repo/checkout.js';
-import { AddressRepo } from '../db/repo/addresses.js';
-import { GoodsRepo, type DeliveryRow, type ItemRow, type StoreRow } from '../db/repo/goods.js';
-import { OrderRepo, type NewOrderLine, type OrderRow, type OrderSource } from '../db/repo/orders.js';
+import type { OrderCouponRow } from '../db/repo/checkout.js';
+import type { DeliveryRow, ItemRow, StoreRow } from '../db/repo/goods.js';
+import type { NewOrderLine, OrderRow, OrderSource } from '../db/repo/orders.js';
 import { GOODS_GONE, STORE_GONE } from './goods.js';
 import { MSG as CART_MSG } from './cart.js';
 import type { Sandbox } from '../context.js';
@@ -133,11 +131,11 @@ export interface OrderPrice {
 
 export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
   const tz = sb.config.timeZone;
-  const goods = new GoodsRepo(sb.db);
-  const cart = new CartRepo(sb.db);
-  const checkout = new CheckoutRepo(sb.db);
-  const book = new AddressRepo(sb.db);
-  const orders = new OrderRepo(sb.db);
+  const goods = sb.goods;
+  const cart = sb.cart;
+  const checkout = sb.checkout;
+  const book = sb.addresses;
+  const orders = sb.orders;
 
   function openShop(shopId: number, now: number): StoreRow {
     const shop = goods.store(shopId);

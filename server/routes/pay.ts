@@ -15,9 +15,8 @@ import { Throttle } from '../lib/throttle.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { stateCodes } from '../lib/orderStates.js';
-import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
-import { PaymentRepo, type Channel, type PaymentRow } from '../db/repo/payments.js';
-import { CheckoutRepo } from '../db/repo/checkout.js';
+import type { OrderRow } from '../db/repo/orders.js';
+import type { Channel, PaymentRow } from '../db/repo/payments.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
 import type { Sandbox } from '../context.js';
 import { sandboxSettings } from '../../settings.js';
@@ -77,8 +76,8 @@ export type SettleResult = 'paid' | 'again' | 'closed' | 'orderDone';
 
 /** Paying, shared by the pay operations and the provider stand-ins. */
 export function createPaying(sb: Sandbox) {
-  const orders = new OrderRepo(sb.db);
-  const payments = new PaymentRepo(sb.db);
+  const orders = sb.orders;
+  const payments = sb.payments;
 
   /**
    * Marks an attempt paid and its order paid, in one transaction with whatever `inside` does
@@ -157,7 +156,7 @@ const CODE_REFUSALS = {
 
 export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
   const { orders, payments, settle, openTrade } = createPaying(sb);
-  const checkout = new CheckoutRepo(sb.db);
+  const checkout = sb.checkout;
   const pwdTries = new Throttle(PWD_TRIES);
 
   /** The user's own order, still to be paid. */

@@ -5,7 +5,6 @@ import { Type } from 'typebox';
 import { op } from '../lib/op.js';
 import { F, offset } from '../lib/fields.js';
 import { ApiError, RET } from '../lib/envelope.js';
-import { PromotionRepo } from '../db/repo/promotions.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
 export const ACTIVITY_GONE = '活动不存在或已结束';
@@ -30,7 +29,7 @@ const Activity = Type.Object({
 });
 
 export function promotionRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const promos = new PromotionRepo(sb.db);
+  const promos = sb.promotions;
 
   const PointsList = Type.Object({
     category: F.intOr(0, '商品分类不正确', { min: 0 }),

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isLoopback } from './sandbox.js';
-import { OrderRepo } from '../db/repo/orders.js';
-import { AfterSaleRepo, REFUND } from '../db/repo/afterSale.js';
+import { REFUND } from '../db/repo/afterSale.js';
 import type { Sandbox } from '../context.js';
 
 interface Decision {
@@ -16,8 +15,8 @@ interface Decision {
  * as paid. Sandbox mode only, answered only to this machine.
  */
 export async function afterSaleTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const orders = new OrderRepo(sb.db);
-  const after = new AfterSaleRepo(sb.db);
+  const orders = sb.orders;
+  const after = sb.afterSale;
 
   app.addHook('onRequest', async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isLoopback } from './sandbox.js';
-import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
-import { DeliveryRepo } from '../db/repo/delivery.js';
+import type { OrderRow } from '../db/repo/orders.js';
 import { placeOrder, startCourier } from '../db/seedOrderStates.js';
 import { toNextStep } from '../lib/courier.js';
 import { DELIVERY_TYPE } from '../lib/orderStates.js';
@@ -17,8 +16,8 @@ type Body = Record<string, unknown> | undefined;
  * answered only to this machine.
  */
 export async function deliveryTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const orders = new OrderRepo(sb.db);
-  const delivery = new DeliveryRepo(sb.db);
+  const orders = sb.orders;
+  const delivery = sb.delivery;
   const read = orderReader(sb);
 
   app.addHook('onRequest', async (req, reply) => {

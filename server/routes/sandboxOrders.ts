@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { isLoopback } from './sandbox.js';
-import { OrderRepo } from '../db/repo/orders.js';
-import { PaymentRepo } from '../db/repo/payments.js';
 import { PHONE_RULE } from '../lib/fields.js';
 import type { Sandbox } from '../context.js';
 
@@ -10,8 +8,8 @@ import type { Sandbox } from '../context.js';
  * read the payment codes sent to a phone. Sandbox mode only, answered only to this machine.
  */
 export async function orderTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const orders = new OrderRepo(sb.db);
-  const payments = new PaymentRepo(sb.db);
+  const orders = sb.orders;
+  const payments = sb.payments;
 
   app.addHook('onRequest', async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });

@@ -10,7 +10,6 @@ import { yuan } from '../lib/money.js';
 import { formatDate } from '../lib/time.js';
 import { SMS_DAILY_LIMIT, SMS_RESEND_MS, type CodeCheck } from '../db/repo/sms.js';
 import type { UserRow } from '../db/repo/users.js';
-import { WalletRepo } from '../db/repo/wallet.js';
 import { assetUrl, type Sandbox } from '../context.js';
 import { TokenInfo, tokenFields } from './wallet.js';
 
@@ -71,7 +70,7 @@ function parseBirthday(text: string, today: string): string {
 }
 
 export function userRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const tokens = new WalletRepo(sb.db);
+  const tokens = sb.wallet;
   const byPhone = new Throttle(PER_PHONE);
   const byAddress = new Throttle(PER_ADDRESS);
   // An unknown phone runs the same hash work as a wrong password, so the time tells nothing.

@@ -16,8 +16,7 @@ import { esc } from '../lib/html.js';
 import { page } from '../pages/shell.js';
 import { sameOriginUrl } from './pages.js';
 import { ccbOrderInfo, WX } from './pay.js';
-import { PaymentRepo } from '../db/repo/payments.js';
-import { WalletRepo, type RechargeRow, type TokenRow } from '../db/repo/wallet.js';
+import { type WalletRepo, type RechargeRow, type TokenRow } from '../db/repo/wallet.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
 import type { TradeKind } from '../lib/providerTrades.js';
 import type { Sandbox } from '../context.js';
@@ -142,7 +141,7 @@ export type RechargeSettle = 'paid' | 'again' | 'closed';
 
 /** Settling a recharge, shared with the provider stand-ins of the sandbox. */
 export function createRecharging(sb: Sandbox) {
-  const wallet = new WalletRepo(sb.db);
+  const wallet = sb.wallet;
   function settle(r: RechargeRow, now: number, bankAccount = ''): RechargeSettle {
     return wallet.atomic((tx) => {
       const cur = wallet.recharge(r.order_number)!;
@@ -184,7 +183,7 @@ export const TokenInfo = Type.Object({
 
 export function walletRoutes(app: FastifyInstance, sb: Sandbox): void {
   const { wallet, settle } = createRecharging(sb);
-  const payments = new PaymentRepo(sb.db);
+  const payments = sb.payments;
 
   function ownAccount(userId: number, accountId: number) {
     const a = wallet.account(accountId);
@@ -480,7 +479,7 @@ if(form)form.addEventListener('submit',function(e){
 
 /** The bank's contract page of a signing order: agreeing creates the account (or the token's). */
 export async function bankContractRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const wallet = new WalletRepo(sb.db);
+  const wallet = sb.wallet;
   const send = (reply: FastifyReply, html: string, code = 200) => reply.code(code).headers(HTML).send(html);
   const gone = (reply: FastifyReply) => send(reply, page('快捷支付签约', '<div class="icon bad">!</div><h1>签约信息已失效</h1><p class="sub">请返回应用重新提交</p>'), 404);
   const open = (id: unknown) => {
