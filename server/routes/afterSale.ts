@@ -9,7 +9,7 @@ import { trackParcel } from '../lib/parcelTrack.js';
 import type { OrderRow } from '../db/repo/orders.js';
 import { quoteRefund } from '../lib/refund.js';
 import { REFUND } from '../db/repo/afterSale.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 export const AFTER_SALE_MSG = {
   noOrder: '订单不存在',
@@ -39,7 +39,7 @@ const MAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const ORDER_ID = F.int('订单编号不正确', { min: 1 });
 
-export function afterSaleRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function afterSaleRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const orders = sb.orders;
   const after = sb.afterSale;
   const tz = sb.config.timeZone;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bd09ToGcj02, distanceKm, wgs84ToGcj02 } from '../lib/geo.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -24,7 +24,7 @@ function intParam(text: string | undefined, def: number, min: number, max: numbe
   return n >= min && n <= max ? n : null;
 }
 
-export async function amapRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+export async function amapRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const places = sb.places;
   app.get<{ Querystring: Query }>('/v3/assistant/coordinate/convert', async (req) => {
     const q = req.query;

@@ -13,7 +13,7 @@ import { inDailyWindow, secondsOfDay } from '../lib/time.js';
 import type { CartListRow } from '../db/repo/cart.js';
 import { STORE_KINDS, type ItemRow, type StoreRow } from '../db/repo/goods.js';
 import { GOODS_GONE, GOODS_TYPE, groupSpecs } from './goods.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 export const MSG = {
   lineGone: '购物车中没有这件商品',
@@ -70,7 +70,7 @@ export const limitOf = (g: Pick<ItemRow, 'buy_num' | 'single_buy_num'>) => (g.si
 /** Line ids as the screens join them: "," from the order page, "_" from the cart tab's address. */
 const CART_IDS = /^\d{1,12}([,_]\d{1,12})*$/;
 
-export function cartRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function cartRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
   const goods = sb.goods;
   const cart = sb.cart;

@@ -13,7 +13,7 @@ import { distanceKm } from '../lib/geo.js';
 import { formatDateTime } from '../lib/time.js';
 import type { StoreRow } from '../db/repo/goods.js';
 import { STORE_GONE } from './goods.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 export const CHECKOUT_MSG = {
   contactGone: '联系人信息获取失败',
@@ -72,7 +72,7 @@ const OrderCoupon = Type.Object({
   end_time: Type.String(),
 });
 
-export function checkoutRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function checkoutRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
   const repo = sb.checkout;
   const goods = sb.goods;

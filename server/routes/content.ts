@@ -5,7 +5,7 @@ import { F } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { memo } from '../lib/memo.js';
 import type { ModuleRow } from '../db/repo/content.js';
-import { assetUrl, expandRoot, type Sandbox } from '../context.js';
+import { assetUrl, expandRoot, type RouteOptions } from '../context.js';
 
 const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
@@ -60,7 +60,7 @@ const Rule = Type.Object({ rule_id: Type.Integer(), title: Type.String(), conten
 const Update = Type.Union([Type.Literal(''), Type.Object({ version: Type.String(), content: Type.String(), download_url: Type.String() })]);
 const NONE = Type.Object({});
 
-export function contentRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function contentRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const Position = Type.Object({ position: F.int('请指定模块位置', { min: 0, max: 99 }) });
   op(app, { path: '/main/getMainModule', auth: 'open', fields: Position, data: Type.Array(Type.Object(Module)) }, (ctx) =>
     sb.content.modules(ctx.f.position).map((m) => moduleEntry(m, ctx.origin)),

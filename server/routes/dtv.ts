@@ -16,7 +16,7 @@ import { formatDateTime } from '../lib/time.js';
 import type { FeeOrderRow } from '../db/repo/fees.js';
 import { TRADE_TTL_MS, WX, wxSign } from './pay.js';
 import type { TradeKind } from '../lib/providerTrades.js';
-import type { Sandbox } from '../context.js';
+import type { Sandbox, RouteOptions } from '../context.js';
 
 export const FEE_MSG = {
   searchType: '暂不支持该查询方式',
@@ -78,7 +78,7 @@ const WxPayInfo = Type.Object({
 });
 const PayAnswer = Type.Object({ order_number: Type.String(), amount: Type.Integer(), account_cate: Type.Integer(), payInfo: Type.Union([WxPayInfo, Type.String()]) });
 
-export function feeRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function feeRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const fees = sb.fees;
 
   const Lookup = Type.Object({

@@ -10,7 +10,7 @@ import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
 import type { ItemRow, StoreRow } from '../db/repo/goods.js';
 import type { SpecValueRow } from '../db/repo/shops.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 /** goods_type as the app reads it: 0 normal, 1 flash sale, 2 presale. */
 export const GOODS_TYPE: Record<string, number> = { normal: 0, flash: 1, presale: 2 };
@@ -136,7 +136,7 @@ export const GOODS_GONE = '商品不存在或已下架';
 const TOTAL_NUM = Symbol('totalNum');
 type WithTotal = FastifyRequest & { [TOTAL_NUM]?: number };
 
-export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function goodsRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
   const goods = sb.goods;
   const cart = sb.cart;

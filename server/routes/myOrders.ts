@@ -15,7 +15,7 @@ import { courierAt, COURIER_TOTAL_MS, type CourierNow } from '../lib/courier.js'
 import { DELIVERY_TYPE, LIST_FILTERS, stateCodes, type Codes } from '../lib/orderStates.js';
 import type { OrderRow } from '../db/repo/orders.js';
 import type { CourierRunRow } from '../db/repo/delivery.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type Sandbox, type RouteOptions } from '../context.js';
 
 export const MY_ORDER_MSG = {
   gone: '订单不存在',
@@ -125,7 +125,7 @@ export function orderReader(sb: Sandbox): OrderReader {
   return reader;
 }
 
-export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function myOrderRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
   const orders = sb.orders;
   const payments = sb.payments;
@@ -266,7 +266,7 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
 }
 
 /** The picture the counter scans: a grid drawn from the order's sign, with the order id below. */
-export async function pickupCodeRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+export async function pickupCodeRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const orders = sb.orders;
   app.get<{ Params: { id: string }; Querystring: { s?: string } }>('/pickup-code/:id.svg', async (req, reply) => {
     const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;

@@ -20,7 +20,7 @@ import type { DeliveryRow, ItemRow, StoreRow } from '../db/repo/goods.js';
 import type { NewOrderLine, OrderRow, OrderSource } from '../db/repo/orders.js';
 import { GOODS_GONE, STORE_GONE } from './goods.js';
 import { MSG as CART_MSG } from './cart.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 export const ORDER_MSG = {
   chooseContact: '请选择联系人',
@@ -129,7 +129,7 @@ export interface OrderPrice {
   totalFen: number;
 }
 
-export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function orderRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
   const goods = sb.goods;
   const cart = sb.cart;

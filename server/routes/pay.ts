@@ -18,7 +18,7 @@ import { stateCodes } from '../lib/orderStates.js';
 import type { OrderRow } from '../db/repo/orders.js';
 import type { Channel, PaymentRow } from '../db/repo/payments.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
-import type { Sandbox } from '../context.js';
+import type { Sandbox, RouteOptions } from '../context.js';
 import { sandboxSettings } from '../../settings.js';
 
 export const PAY_MSG = {
@@ -154,7 +154,7 @@ const CODE_REFUSALS = {
   exhausted: '验证码错误次数过多，请重新获取',
 } as const;
 
-export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function payRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const { orders, payments, settle, openTrade } = createPaying(sb);
   const checkout = sb.checkout;
   const pwdTries = new Throttle(PWD_TRIES);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { isLoopback } from './sandbox.js';
 import { REFUND } from '../db/repo/afterSale.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 interface Decision {
   refund_id?: unknown;
@@ -14,13 +13,9 @@ interface Decision {
  * back (the order is refunded, or partly when lines stay in it); refusing lets the order go on
  * as paid. Sandbox mode only, answered only to this machine.
  */
-export async function afterSaleTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+export async function afterSaleTesterRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const orders = sb.orders;
   const after = sb.afterSale;
-
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
-  });
 
   app.post<{ Body: Decision }>('/sandbox/refunds/decide', async (req, reply) => {
     const b = req.body ?? {};

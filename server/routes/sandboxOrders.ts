@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { isLoopback } from './sandbox.js';
 import { PHONE_RULE } from '../lib/fields.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 /**
  * Tester routes of orders and payments: move an order on as a merchant or the user would, and
  * read the payment codes sent to a phone. Sandbox mode only, answered only to this machine.
  */
-export async function orderTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+export async function orderTesterRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const orders = sb.orders;
   const payments = sb.payments;
-
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
-  });
 
   app.get<{ Querystring: { order_number?: string } }>('/sandbox/orders', async (req, reply) => {
     const o = orders.byNumber(req.query.order_number ?? '');

@@ -19,7 +19,7 @@ import { ccbOrderInfo, WX } from './pay.js';
 import { type WalletRepo, type RechargeRow, type TokenRow } from '../db/repo/wallet.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
 import type { TradeKind } from '../lib/providerTrades.js';
-import type { Sandbox } from '../context.js';
+import type { Sandbox, RouteOptions } from '../context.js';
 
 export const WALLET_MSG = {
   noAccount: '支付账户不存在',
@@ -181,7 +181,7 @@ export const TokenInfo = Type.Object({
   tokenSignInfo: Type.Optional(Type.Object({ pay_sign_status: Type.Integer() })),
 });
 
-export function walletRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function walletRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const { wallet, settle } = createRecharging(sb);
   const payments = sb.payments;
 
@@ -478,7 +478,7 @@ if(form)form.addEventListener('submit',function(e){
 `;
 
 /** The bank's contract page of a signing order: agreeing creates the account (or the token's). */
-export async function bankContractRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+export async function bankContractRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const wallet = sb.wallet;
   const send = (reply: FastifyReply, html: string, code = 200) => reply.code(code).headers(HTML).send(html);
   const gone = (reply: FastifyReply) => send(reply, page('快捷支付签约', '<div class="icon bad">!</div><h1>签约信息已失效</h1><p class="sub">请返回应用重新提交</p>'), 404);
