@@ -4,6 +4,7 @@
 
 import type { DB } from './index.js';
 import { reposOf } from './repos.js';
+import { seedLines } from './seedOrderStates.js';
 import type { OrderStateName } from '../lib/orderStates.js';
 
 export const AFTER_SALE_SEED = {
@@ -38,20 +39,7 @@ export function seedAfterSale(db: DB, o: AfterSaleSeedOptions): void {
   const ROAD: Partial<Record<OrderStateName, OrderStateName[]>> = { paid: ['paid'], shipped: ['paid', 'shipped'], received: ['paid', 'shipped', 'received'] };
 
   const place = (number: string, shopId: number, deliveryType: number, state: OrderStateName, at: number, quantities: number[]) => {
-    const goods = db
-      .prepare(`SELECT goods_id, goods_name, pic, attribute_spec, price_fen FROM goods WHERE shop_id = ? AND kind = 'normal' ORDER BY sort, goods_id LIMIT ?`)
-      .all(shopId, quantities.length) as { goods_id: number; goods_name: string; pic: string; attribute_spec: string; price_fen: number }[];
-    const lines = goods.map((g, i) => ({
-      goods_id: g.goods_id,
-      cart_id: null,
-      goods_name: g.goods_name,
-      pic: g.pic,
-      attribute_spec: g.attribute_spec,
-      specs_id: '',
-      specs_value: '',
-      price_fen: g.price_fen,
-      quantity: quantities[i] ?? 1,
-    }));
+    const lines = seedLines(db, shopId, quantities, false);
     const goodsFen = lines.reduce((s, l) => s + l.price_fen * l.quantity, 0);
     const mode = db.prepare('SELECT delivery_id FROM shop_deliveries WHERE shop_id = ? AND type = ? ORDER BY sort LIMIT 1').pluck().get(shopId, deliveryType) as
       | number

@@ -3,6 +3,7 @@
 // also how the tester route makes an order in a given state.
 
 import type { Channel } from './repo/payments.js';
+import type { NewOrderLine } from './repo/orders.js';
 import { reposOf } from './repos.js';
 import { originNear } from '../lib/courier.js';
 import { DELIVERY_TYPE, type OrderStateName } from '../lib/orderStates.js';
@@ -60,21 +61,8 @@ const ROAD: Record<OrderStateName, Stop[]> = {
  */
 export function placeOrder(db: DB, s: PlaceSpec): number {
   const { orders, payments, delivery } = reposOf(db);
-  const goods = db
-    .prepare(`SELECT goods_id, goods_name, pic, attribute_spec, price_fen FROM goods WHERE shop_id = ? AND kind = 'normal' AND enabled = 1 ORDER BY sort, goods_id LIMIT ?`)
-    .all(s.shopId, (s.quantities ?? [1]).length) as { goods_id: number; goods_name: string; pic: string; attribute_spec: string; price_fen: number }[];
-  if (!goods.length) throw new Error(`shop ${s.shopId} sells nothing`);
-  const lines = goods.map((g, i) => ({
-    goods_id: g.goods_id,
-    cart_id: null,
-    goods_name: g.goods_name,
-    pic: g.pic,
-    attribute_spec: g.attribute_spec,
-    specs_id: '',
-    specs_value: '',
-    price_fen: g.price_fen,
-    quantity: s.quantities?.[i] ?? 1,
-  }));
+  const lines = seedLines(db, s.shopId, s.quantities ?? [1], true);
+  if (!lines.length) throw new Error(`shop ${s.shopId} sells nothing`);
   const goodsFen = lines.reduce((sum, l) => sum + l.price_fen * l.quantity, 0);
   const deliveryFen = DELIVERY_FEN[s.deliveryType] ?? 0;
   const contactor = db.prepare('SELECT contactor_id FROM contactors WHERE user_id = ? ORDER BY is_default DESC, contactor_id LIMIT 1').pluck().get(s.userId) as number | undefined;
@@ -150,6 +138,24 @@ export function placeOrder(db: DB, s: PlaceSpec): number {
     }
     return id;
   });
+}
+
+/** Order lines of the shop's first goods, by their order in the shop, `quantities[i]` of each. */
+export function seedLines(db: DB, shopId: number, quantities: number[], enabledOnly: boolean): NewOrderLine[] {
+  const goods = db
+    .prepare(`SELECT goods_id, goods_name, pic, attribute_spec, price_fen FROM goods WHERE shop_id = ? AND kind = 'normal' ${enabledOnly ? 'AND enabled = 1' : ''} ORDER BY sort, goods_id LIMIT ?`)
+    .all(shopId, quantities.length) as { goods_id: number; goods_name: string; pic: string; attribute_spec: string; price_fen: number }[];
+  return goods.map((g, i) => ({
+    goods_id: g.goods_id,
+    cart_id: null,
+    goods_name: g.goods_name,
+    pic: g.pic,
+    attribute_spec: g.attribute_spec,
+    specs_id: '',
+    specs_value: '',
+    price_fen: g.price_fen,
+    quantity: quantities[i] ?? 1,
+  }));
 }
 
 const sendNo = (orderId: number) => `SF14${String(orderId * 7919 + 1234567).padStart(9, '0')}`;
