@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AFTER_SALE_MSG } from './routes/afterSale.js';
-import { quoteRefund } from './db/repo/afterSale.js';
+import { quoteRefund } from './lib/refund.js';
 import { OrderRepo } from './db/repo/orders.js';
 import { AFTER_SALE_SEED } from './db/seedAfterSale.js';
 import { makeSandbox, multipart, PNG, signFields, type TestSandbox } from './testing.js';

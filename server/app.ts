@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { gate, sendRefusal } from './lib/op.js';
+import { sendRefusal } from './lib/op.js';
 import { createChaos } from './lib/chaos.js';
 import { compression } from './lib/compress.js';
 import { envelope, RET } from './lib/envelope.js';
@@ -14,37 +14,8 @@ import { openDatabase } from './db/index.js';
 import { isSeeded, seed } from './db/seed.js';
 import { defaultConfig, type SandboxConfig } from './config.js';
 import { createSandbox, type Sandbox } from './context.js';
-import { userRoutes } from './routes/user.js';
-import { contentRoutes } from './routes/content.js';
-import { shopRoutes } from './routes/shop.js';
-import { couponRoutes } from './routes/coupon.js';
-import { uploadRoutes } from './routes/upload.js';
-import { mediaRoutes } from './routes/media.js';
-import { amapRoutes } from './routes/amap.js';
-import { pageRoutes } from './routes/pages.js';
-import { sandboxRoutes } from './routes/sandbox.js';
-import { goodsRoutes } from './routes/goods.js';
-import { cartRoutes } from './routes/cart.js';
-import { addressRoutes } from './routes/address.js';
-import { checkoutRoutes } from './routes/checkout.js';
-import { quoteSwitchRoutes } from './routes/sandboxQuotes.js';
-import { orderRoutes } from './routes/order.js';
-import { orderTesterRoutes } from './routes/sandboxOrders.js';
-import { payRoutes } from './routes/pay.js';
-import { providerRoutes } from './routes/providers.js';
-import { tileRoutes } from './routes/tiles.js';
-import { bankContractRoutes, rechargeTrades, walletRoutes } from './routes/wallet.js';
-import { walletTesterRoutes } from './routes/sandboxWallet.js';
-import { afterSaleRoutes } from './routes/afterSale.js';
-import { afterSaleTesterRoutes } from './routes/sandboxAfterSale.js';
-import { myOrderRoutes, pickupCodeRoutes } from './routes/myOrders.js';
-import { deliveryTesterRoutes } from './routes/sandboxDelivery.js';
-import { promotionRoutes } from './routes/promotions.js';
-import { feeRoutes, feeTrades } from './routes/dtv.js';
-import { clockTesterRoutes } from './routes/sandboxClock.js';
-import { LapseRepo } from './db/repo/lapse.js';
+import { registerRoutes } from './routes/index.js';
 import { LAPSE_SWEEP_MS } from './lib/orderLapse.js';
-import { tradeRoutes } from './routes/trades.js';
 
 export interface BuildOptions {
   /** Folder for the database file and the uploads. */
@@ -109,7 +80,7 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   });
   // Unpaid orders out of time are closed by the sandbox itself: at start-up (for those that ran
   // out while it was down) and then every little while.
-  const lapse = new LapseRepo(db, sb.settings);
+  const lapse = sb.lapse;
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     const sweep = () => {
@@ -149,49 +120,9 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
     return sendRefusal(reply.code(404), envelope(RET.notFound, api ? '接口不存在' : '页面不存在', null));
   });
 
-  // Every operation: one route each, the gate in front of all of them.
-  const chaos = createChaos(config.chaos);
-  app.register(
-    async (api) => {
-      // operations only: never the tester routes, the pages or static files
-      api.addHook('onRequest', chaos.hook);
-      api.addHook('preHandler', gate(sb));
-      userRoutes(api, sb);
-      contentRoutes(api, sb);
-      shopRoutes(api, sb);
-      goodsRoutes(api, sb);
-      cartRoutes(api, sb);
-      addressRoutes(api, sb);
-      checkoutRoutes(api, sb);
-      orderRoutes(api, sb);
-      payRoutes(api, sb);
-      tradeRoutes(api, sb);
-      myOrderRoutes(api, sb);
-      couponRoutes(api, sb);
-      uploadRoutes(api, sb);
-      walletRoutes(api, sb);
-      afterSaleRoutes(api, sb);
-      promotionRoutes(api, sb);
-      feeRoutes(api, sb);
-    },
-    { prefix: '/api/v1' },
-  );
-
-  app.register(async (scope) => mediaRoutes(scope, sb));
-  app.register(async (scope) => amapRoutes(scope, sb));
-  app.register(async (scope) => tileRoutes(scope));
-  app.register(async (scope) => pageRoutes(scope, sb));
-  // recharges and fee orders are paid through the same provider stand-ins as the shop's orders
-  app.register(async (scope) => providerRoutes(scope, sb, [rechargeTrades(sb), feeTrades(sb)]));
-  app.register(async (scope) => pickupCodeRoutes(scope, sb));
-  if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
-  if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));
-  if (config.sandboxMode) app.register(async (scope) => orderTesterRoutes(scope, sb));
-  app.register(async (scope) => bankContractRoutes(scope, sb));
-  if (config.sandboxMode) app.register(async (scope) => walletTesterRoutes(scope, sb));
-  if (config.sandboxMode) app.register(async (scope) => afterSaleTesterRoutes(scope, sb));
-  if (config.sandboxMode) app.register(async (scope) => deliveryTesterRoutes(scope, sb));
-  if (config.sandboxMode) app.register(async (scope) => clockTesterRoutes(scope, sb, lapse));
+  // Every operation: one route each, the gate in front of all of them; then the services and,
+  // in sandbox mode, the tester routes.
+  registerRoutes(app, sb, createChaos(config.chaos));
 
   app.register(fastifyStatic, {
     root: uploadsDir,

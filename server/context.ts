@@ -1,17 +1,11 @@
 import type { DB } from './db/index.js';
 import type { SandboxConfig } from './config.js';
-import { ContentRepo } from './db/repo/content.js';
-import { CouponRepo } from './db/repo/coupons.js';
-import { SettingsRepo } from './db/repo/settings.js';
-import { ShopRepo } from './db/repo/shops.js';
-import { SmsRepo } from './db/repo/sms.js';
-import { UploadRepo } from './db/repo/uploads.js';
-import { UserRepo } from './db/repo/users.js';
-import { VerifyRepo } from './db/repo/verify.js';
+import { reposOf, type Repos } from './db/repos.js';
+import type { Chaos } from './lib/chaos.js';
 import { ROOT } from './db/seed.js';
 
-/** What every route module gets: the data, the settings and the clock. */
-export interface Sandbox {
+/** What every route module gets: the data and its repos, the settings and the clock. */
+export interface Sandbox extends Repos {
   db: DB;
   config: SandboxConfig;
   /** The sandbox's clock: the wall clock, moved on by whatever a tester asked (see clock). */
@@ -19,14 +13,13 @@ export interface Sandbox {
   /** The tester's shift of the sandbox clock. A request's signature is judged by the wall clock: the phone's clock has not moved. */
   clock: SandboxClock;
   uploadsDir: string;
-  settings: SettingsRepo;
-  users: UserRepo;
-  sms: SmsRepo;
-  verify: VerifyRepo;
-  content: ContentRepo;
-  shops: ShopRepo;
-  coupons: CouponRepo;
-  uploads: UploadRepo;
+}
+
+/** The options every route file is registered with. */
+export interface RouteOptions {
+  sb: Sandbox;
+  /** the chaos switch, which the tester routes flip */
+  chaos?: Chaos;
 }
 
 export interface SandboxClock {
@@ -37,21 +30,7 @@ export interface SandboxClock {
 
 export function createSandbox(db: DB, config: SandboxConfig, wall: () => number, uploadsDir: string): Sandbox {
   const clock: SandboxClock = { wall, shiftMs: 0 };
-  return {
-    db,
-    config,
-    now: () => clock.wall() + clock.shiftMs,
-    clock,
-    uploadsDir,
-    settings: new SettingsRepo(db),
-    users: new UserRepo(db),
-    sms: new SmsRepo(db),
-    verify: new VerifyRepo(db),
-    content: new ContentRepo(db),
-    shops: new ShopRepo(db),
-    coupons: new CouponRepo(db),
-    uploads: new UploadRepo(db),
-  };
+  return { db, config, now: () => clock.wall() + clock.shiftMs, clock, uploadsDir, ...reposOf(db) };
 }
 
 /** A picture address: stored as a path on our root, answered absolute. */

@@ -637,7 +637,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     coupon.run(demoId, 5, 2, now - 35 * DAY, now - 35 * DAY, now - 25 * DAY, null);
     coupon.run(demoId, 5, 3, now - 3 * DAY, now - 3 * DAY, now + 7 * DAY, null);
 
-    seedCheckout(db, { now, demoPhone: opts.demoPhone });
+    seedCheckout(db, { now, demoPhone: opts.demoPhone, center: CITY_CENTER });
     seedPayments(db, { demoPhone: opts.demoPhone });
     seedWallet(db, { now, demoPhone: opts.demoPhone });
     seedOrderStates(db, { now, demoPhone: opts.demoPhone, timeZone });

@@ -3,8 +3,8 @@
 // so each screen has something to show on a fresh sandbox. Runs after the other order seeds.
 
 import type { DB } from './index.js';
-import { OrderRepo } from './repo/orders.js';
-import { AfterSaleRepo } from './repo/afterSale.js';
+import { reposOf } from './repos.js';
+import { seedLines } from './seedOrderStates.js';
 import type { OrderStateName } from '../lib/orderStates.js';
 
 export const AFTER_SALE_SEED = {
@@ -28,8 +28,7 @@ export interface AfterSaleSeedOptions {
 }
 
 export function seedAfterSale(db: DB, o: AfterSaleSeedOptions): void {
-  const orders = new OrderRepo(db);
-  const after = new AfterSaleRepo(db);
+  const { orders, afterSale: after } = reposOf(db);
   const demo = db.prepare('SELECT user_id FROM users WHERE phone = ?').pluck().get(o.demoPhone) as number | undefined;
   if (demo === undefined) return;
   const contactor = db.prepare('SELECT contactor_id, phone FROM contactors WHERE user_id = ? ORDER BY contactor_id LIMIT 1').get(demo) as
@@ -40,20 +39,7 @@ export function seedAfterSale(db: DB, o: AfterSaleSeedOptions): void {
   const ROAD: Partial<Record<OrderStateName, OrderStateName[]>> = { paid: ['paid'], shipped: ['paid', 'shipped'], received: ['paid', 'shipped', 'received'] };
 
   const place = (number: string, shopId: number, deliveryType: number, state: OrderStateName, at: number, quantities: number[]) => {
-    const goods = db
-      .prepare(`SELECT goods_id, goods_name, pic, attribute_spec, price_fen FROM goods WHERE shop_id = ? AND kind = 'normal' ORDER BY sort, goods_id LIMIT ?`)
-      .all(shopId, quantities.length) as { goods_id: number; goods_name: string; pic: string; attribute_spec: string; price_fen: number }[];
-    const lines = goods.map((g, i) => ({
-      goods_id: g.goods_id,
-      cart_id: null,
-      goods_name: g.goods_name,
-      pic: g.pic,
-      attribute_spec: g.attribute_spec,
-      specs_id: '',
-      specs_value: '',
-      price_fen: g.price_fen,
-      quantity: quantities[i] ?? 1,
-    }));
+    const lines = seedLines(db, shopId, quantities, false);
     const goodsFen = lines.reduce((s, l) => s + l.price_fen * l.quantity, 0);
     const mode = db.prepare('SELECT delivery_id FROM shop_deliveries WHERE shop_id = ? AND type = ? ORDER BY sort LIMIT 1').pluck().get(shopId, deliveryType) as
       | number

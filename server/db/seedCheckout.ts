@@ -3,13 +3,14 @@
 // order, counter QR codes, payment types per shop, and the places the map search finds.
 
 import type { DB } from './index.js';
-import { CITY_CENTER } from './seed.js';
 
 const DAY = 86_400_000;
 
 export interface CheckoutSeedOptions {
   now: number;
   demoPhone: string;
+  /** the city's centre, which the contacts' addresses lie around */
+  center: { lng: number; lat: number };
 }
 
 /** [name, type, address, district, offset from the city centre in degrees (lng, lat)] */
@@ -70,7 +71,7 @@ export function seedCheckout(db: DB, opts: CheckoutSeedOptions): void {
   const demo = db.prepare('SELECT user_id FROM users WHERE phone = ?').pluck().get(opts.demoPhone) as number;
   const goodsId = (shop: number, name: string) =>
     db.prepare('SELECT goods_id FROM goods WHERE shop_id = ? AND goods_name = ?').pluck().get(shop, name) as number;
-  const at = (d: [number, number]) => ({ lng: round6(CITY_CENTER.lng + d[0]), lat: round6(CITY_CENTER.lat + d[1]) });
+  const at = (d: [number, number]) => ({ lng: round6(opts.center.lng + d[0]), lat: round6(opts.center.lat + d[1]) });
 
   const place = ins('INSERT INTO places (name, type, address, district, lng, lat) VALUES (?, ?, ?, ?, ?, ?)');
   for (const [name, type, address, district, d] of PLACES) {

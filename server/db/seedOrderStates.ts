@@ -2,10 +2,11 @@
 // order tab, its filters and both detail pages have something real to show. placeOrder() is
 // also how the tester route makes an order in a given state.
 
-import { OrderRepo } from './repo/orders.js';
-import { PaymentRepo, type Channel } from './repo/payments.js';
-import { DeliveryRepo } from './repo/delivery.js';
-import { AfterSaleRepo, quoteRefund, REFUND } from './repo/afterSale.js';
+import type { Channel } from './repo/payments.js';
+import type { NewOrderLine } from './repo/orders.js';
+import { reposOf } from './repos.js';
+import { REFUND } from './repo/afterSale.js';
+import { quoteRefund } from '../lib/refund.js';
 import { originNear } from '../lib/courier.js';
 import { DELIVERY_TYPE, type OrderStateName } from '../lib/orderStates.js';
 import { formatDateTime } from '../lib/time.js';
@@ -61,24 +62,9 @@ const ROAD: Record<OrderStateName, Stop[]> = {
  * paid by an outside channel (WeChat, card), whose trade is recorded as settled.
  */
 export function placeOrder(db: DB, s: PlaceSpec): number {
-  const orders = new OrderRepo(db);
-  const payments = new PaymentRepo(db);
-  const delivery = new DeliveryRepo(db);
-  const goods = db
-    .prepare(`SELECT goods_id, goods_name, pic, attribute_spec, price_fen FROM goods WHERE shop_id = ? AND kind = 'normal' AND enabled = 1 ORDER BY sort, goods_id LIMIT ?`)
-    .all(s.shopId, (s.quantities ?? [1]).length) as { goods_id: number; goods_name: string; pic: string; attribute_spec: string; price_fen: number }[];
-  if (!goods.length) throw new Error(`shop ${s.shopId} sells nothing`);
-  const lines = goods.map((g, i) => ({
-    goods_id: g.goods_id,
-    cart_id: null,
-    goods_name: g.goods_name,
-    pic: g.pic,
-    attribute_spec: g.attribute_spec,
-    specs_id: '',
-    specs_value: '',
-    price_fen: g.price_fen,
-    quantity: s.quantities?.[i] ?? 1,
-  }));
+  const { orders, payments, delivery } = reposOf(db);
+  const lines = seedLines(db, s.shopId, s.quantities ?? [1], true);
+  if (!lines.length) throw new Error(`shop ${s.shopId} sells nothing`);
   const goodsFen = lines.reduce((sum, l) => sum + l.price_fen * l.quantity, 0);
   const deliveryFen = DELIVERY_FEN[s.deliveryType] ?? 0;
   const contactor = db.prepare('SELECT contactor_id FROM contactors WHERE user_id = ? ORDER BY is_default DESC, contactor_id LIMIT 1').pluck().get(s.userId) as number | undefined;
@@ -134,7 +120,7 @@ export function placeOrder(db: DB, s: PlaceSpec): number {
     for (const to of ROAD[s.state]) {
       const o = now();
       if (to === 'refunding') refundId = askRefund(db, o, s.state === 'part_refunded', step());
-      if ((to === 'part_refunded' || to === 'refunded') && refundId) new AfterSaleRepo(db).decide(refundId, REFUND.refunded, at + 7 * MINUTE);
+      if ((to === 'part_refunded' || to === 'refunded') && refundId) reposOf(db).afterSale.decide(refundId, REFUND.refunded, at + 7 * MINUTE);
       if (to === 'paid') {
         const pay = payments.insert({ order_id: id, user_id: s.userId, account_cate: s.accountCate, channel: CHANNEL[s.accountCate] ?? 'wxpay', amount_fen: o.amount_fen, created_at: step() });
         payments.markPaid(pay, at);
@@ -162,22 +148,40 @@ export function placeOrder(db: DB, s: PlaceSpec): number {
 
 /** The return request of a seeded order in refund: its first line only for a part refund, else every line. */
 function askRefund(db: DB, o: { order_id: number; user_id: number; shop_id: number; amount_fen: number; buy_fee_fen: number }, firstOnly: boolean, at: number): number {
-  const lines = new OrderRepo(db).lines(o.order_id);
+  const lines = reposOf(db).orders.lines(o.order_id);
   const chosen = firstOnly ? lines.slice(0, 1) : lines;
   const shop = db.prepare('SELECT buy_fee_fen, buy_top_fee_fen FROM shops WHERE shop_id = ?').get(o.shop_id) as { buy_fee_fen: number; buy_top_fee_fen: number } | undefined;
   const quote = quoteRefund(o, lines, chosen, { feeFen: shop?.buy_fee_fen ?? 0, topFen: shop?.buy_top_fee_fen ?? 0 }, 0);
-  return new AfterSaleRepo(db).addRefund(
+  return reposOf(db).afterSale.addRefund(
     { order_id: o.order_id, user_id: o.user_id, refund_type: 0, amount_fen: quote.amountFen, estimate_fen: quote.amountFen, reason: firstOnly ? '商品少发了一件' : '不想要了', pic: '', now: at },
     chosen.map((l) => l.line_id),
   );
+}
+
+/** Order lines of the shop's first goods, by their order in the shop, `quantities[i]` of each. */
+export function seedLines(db: DB, shopId: number, quantities: number[], enabledOnly: boolean): NewOrderLine[] {
+  const goods = db
+    .prepare(`SELECT goods_id, goods_name, pic, attribute_spec, price_fen FROM goods WHERE shop_id = ? AND kind = 'normal' ${enabledOnly ? 'AND enabled = 1' : ''} ORDER BY sort, goods_id LIMIT ?`)
+    .all(shopId, quantities.length) as { goods_id: number; goods_name: string; pic: string; attribute_spec: string; price_fen: number }[];
+  return goods.map((g, i) => ({
+    goods_id: g.goods_id,
+    cart_id: null,
+    goods_name: g.goods_name,
+    pic: g.pic,
+    attribute_spec: g.attribute_spec,
+    specs_id: '',
+    specs_value: '',
+    price_fen: g.price_fen,
+    quantity: quantities[i] ?? 1,
+  }));
 }
 
 const sendNo = (orderId: number) => `SF14${String(orderId * 7919 + 1234567).padStart(9, '0')}`;
 
 /** Calls a courier for a same-city order, setting off at `startedAt`. */
 export function startCourier(db: DB, orderId: number, startedAt: number): void {
-  const delivery = new DeliveryRepo(db);
-  const o = new OrderRepo(db).byId(orderId)!;
+  const { orders, delivery } = reposOf(db);
+  const o = orders.byId(orderId)!;
   const shop = delivery.shop(o.shop_id)!;
   const to = delivery.receiver(o.contactor_id);
   const origin = to ? originNear(shop, to) : { lat: shop.lat + 0.003, lng: shop.lng - 0.003 };

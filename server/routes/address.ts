@@ -7,8 +7,8 @@ import { op } from '../lib/op.js';
 import { F, offset } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { outOfChina } from '../lib/geo.js';
-import { AddressRepo, type ContactInput, type ContactRow } from '../db/repo/addresses.js';
-import type { Sandbox } from '../context.js';
+import type { ContactInput, ContactRow } from '../db/repo/addresses.js';
+import type { RouteOptions } from '../context.js';
 
 export const ADDRESS_MSG = {
   gone: '地址不存在或已删除',
@@ -83,8 +83,8 @@ function contactOf(f: ContactInput): ContactInput {
   };
 }
 
-export function addressRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const book = new AddressRepo(sb.db);
+export async function addressRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const book = sb.addresses;
 
   function own(userId: number, contactorId: number): ContactRow {
     const c = book.one(contactorId);

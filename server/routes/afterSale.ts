@@ -7,9 +7,10 @@ import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { trackParcel } from '../lib/parcelTrack.js';
 import { Throttle } from '../lib/throttle.js';
-import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
-import { AfterSaleRepo, quoteRefund, REFUND } from '../db/repo/afterSale.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import type { OrderRow } from '../db/repo/orders.js';
+import { quoteRefund } from '../lib/refund.js';
+import { REFUND } from '../db/repo/afterSale.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 export const AFTER_SALE_MSG = {
   noOrder: '订单不存在',
@@ -45,9 +46,9 @@ const ORDER_ID = F.int('订单编号不正确', { min: 1 });
 const TRACK_TRIES_PER_USER = { limit: 10, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 const TRACK_TRIES_PER_PARCEL = { limit: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 };
 
-export function afterSaleRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const orders = new OrderRepo(sb.db);
-  const after = new AfterSaleRepo(sb.db);
+export async function afterSaleRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const orders = sb.orders;
+  const after = sb.afterSale;
   const tz = sb.config.timeZone;
 
   /** The user's own order; another user's answers as if there were none. */

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bd09ToGcj02, distanceKm, wgs84ToGcj02 } from '../lib/geo.js';
-import { PlaceRepo } from '../db/repo/places.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -25,8 +24,8 @@ function intParam(text: string | undefined, def: number, min: number, max: numbe
   return n >= min && n <= max ? n : null;
 }
 
-export async function amapRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const places = new PlaceRepo(sb.db);
+export async function amapRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const places = sb.places;
   app.get<{ Querystring: Query }>('/v3/assistant/coordinate/convert', async (req) => {
     const q = req.query;
     if (q.key !== sb.config.amapKey) return KEY_REFUSED;

@@ -10,10 +10,10 @@ import { F } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { inDailyWindow, secondsOfDay } from '../lib/time.js';
-import { CartRepo, type CartListRow } from '../db/repo/cart.js';
-import { GoodsRepo, STORE_KINDS, type ItemRow, type StoreRow } from '../db/repo/goods.js';
+import type { CartListRow } from '../db/repo/cart.js';
+import { STORE_KINDS, type GoodsRepo, type ItemRow, type StoreRow } from '../db/repo/goods.js';
 import { GOODS_GONE, GOODS_TYPE, groupSpecs } from './goods.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 export const MSG = {
   lineGone: '购物车中没有这件商品',
@@ -90,10 +90,10 @@ export function readSpecChoice(goods: GoodsRepo, goodsId: number, text: string):
   return { specsId: values.map((v) => v.value_id).join(';'), specsValue: values.map((v) => v.value_name).join(';') };
 }
 
-export function cartRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function cartRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
-  const goods = new GoodsRepo(sb.db);
-  const cart = new CartRepo(sb.db);
+  const goods = sb.goods;
+  const cart = sb.cart;
 
   /** Whether the goods can be bought at all right now: its kind, its shop, its sale window, its stock. */
   function checkBuyable(g: ItemRow | undefined, now: number): { g: ItemRow; shop: StoreRow } {

@@ -11,11 +11,9 @@ import { ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { distanceKm } from '../lib/geo.js';
 import { formatDateTime } from '../lib/time.js';
-import { AddressRepo } from '../db/repo/addresses.js';
-import { CheckoutRepo } from '../db/repo/checkout.js';
-import { GoodsRepo, type StoreRow } from '../db/repo/goods.js';
+import type { StoreRow } from '../db/repo/goods.js';
 import { STORE_GONE } from './goods.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 export const CHECKOUT_MSG = {
   contactGone: '联系人信息获取失败',
@@ -74,11 +72,11 @@ const OrderCoupon = Type.Object({
   end_time: Type.String(),
 });
 
-export function checkoutRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function checkoutRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
-  const repo = new CheckoutRepo(sb.db);
-  const goods = new GoodsRepo(sb.db);
-  const book = new AddressRepo(sb.db);
+  const repo = sb.checkout;
+  const goods = sb.goods;
+  const book = sb.addresses;
 
   function openStore(shopId: number): StoreRow {
     const s = goods.store(shopId);

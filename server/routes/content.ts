@@ -5,9 +5,8 @@ import { F } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { memo } from '../lib/memo.js';
 import type { ModuleRow } from '../db/repo/content.js';
-import { AfterSaleRepo } from '../db/repo/afterSale.js';
 import { INVOICEABLE } from './afterSale.js';
-import { assetUrl, expandRoot, type Sandbox } from '../context.js';
+import { assetUrl, expandRoot, type RouteOptions } from '../context.js';
 
 /** In a module's address: the user's newest order that can still be invoiced. */
 export const INVOICE_ORDER = '{invoice_order}';
@@ -65,11 +64,11 @@ const Rule = Type.Object({ rule_id: Type.Integer(), title: Type.String(), conten
 const Update = Type.Union([Type.Literal(''), Type.Object({ version: Type.String(), content: Type.String(), download_url: Type.String() })]);
 const NONE = Type.Object({});
 
-export function contentRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function contentRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const Position = Type.Object({ position: F.int('请指定模块位置', { min: 0, max: 99 }) });
   // A module may lead to the signed-in user's own order (the invoice request of the newest
   // order that can still be invoiced); with no such order, or nobody signed in, it is left out.
-  const after = new AfterSaleRepo(sb.db);
+  const after = sb.afterSale;
   op(app, { path: '/main/getMainModule', auth: 'open', fields: Position, data: Type.Array(Type.Object(Module)) }, (ctx) =>
     sb.content.modules(ctx.f.position).flatMap((m) => {
       if (!m.jump_url.includes(INVOICE_ORDER)) return [moduleEntry(m, ctx.origin)];

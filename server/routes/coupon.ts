@@ -5,7 +5,7 @@ import { F, offset } from '../lib/fields.js';
 import { answer } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 const HeldCoupon = Type.Object({
   coupon_id: Type.Integer(),
@@ -31,7 +31,7 @@ const Offer = Type.Object({
   end_time: Type.String(),
 });
 
-export function couponRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function couponRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
   const at = (ms: number | null) => (ms === null ? '' : formatDateTime(ms, tz));
 

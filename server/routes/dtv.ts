@@ -13,10 +13,10 @@ import { answer, ApiError, RET } from '../lib/envelope.js';
 import { md5Hex, safeEqual } from '../lib/crypto.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
-import { FeeRepo, type FeeOrderRow } from '../db/repo/fees.js';
+import type { FeeOrderRow } from '../db/repo/fees.js';
 import { TRADE_TTL_MS, WX, wxSign } from './pay.js';
 import type { TradeKind } from '../lib/providerTrades.js';
-import type { Sandbox } from '../context.js';
+import type { Sandbox, RouteOptions } from '../context.js';
 
 export const FEE_MSG = {
   searchType: '暂不支持该查询方式',
@@ -89,8 +89,8 @@ const WxPayInfo = Type.Object({
 });
 const PayAnswer = Type.Object({ order_number: Type.String(), amount: Type.Integer(), account_cate: Type.Integer(), payInfo: Type.Union([WxPayInfo, Type.String()]) });
 
-export function feeRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const fees = new FeeRepo(sb.db);
+export async function feeRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const fees = sb.fees;
 
   const Lookup = Type.Object({
     SEARCH_TYPE: F.int(FEE_MSG.searchType),
@@ -186,7 +186,7 @@ const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'tim
 
 /** Fee orders at the WeChat stand-in: their prepays are paid on the same sheet as the shop's. */
 export function feeTrades(sb: Sandbox): TradeKind {
-  const fees = new FeeRepo(sb.db);
+  const fees = sb.fees;
   const wxTrade = (prepayid: unknown) => {
     const o = typeof prepayid === 'string' && prepayid ? fees.byTrade(prepayid) : undefined;
     return o && o.account_cate === FEE_CATE.wxpay ? o : undefined;

@@ -8,10 +8,9 @@ import { F, offset } from '../lib/fields.js';
 import { ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
-import { CartRepo } from '../db/repo/cart.js';
-import { GoodsRepo, type ItemRow, type ListedRow, type StoreRow } from '../db/repo/goods.js';
+import type { ItemRow, ListedRow, StoreRow } from '../db/repo/goods.js';
 import type { SpecValueRow } from '../db/repo/shops.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 /** goods_type as the app reads it: 0 normal, 1 flash sale, 2 presale. */
 export const GOODS_TYPE: Record<string, number> = { normal: 0, flash: 1, presale: 2 };
@@ -138,10 +137,10 @@ export const GOODS_GONE = '商品不存在或已下架';
 const TOTAL_NUM = Symbol('totalNum');
 type WithTotal = FastifyRequest & { [TOTAL_NUM]?: () => number };
 
-export function goodsRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function goodsRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
-  const goods = new GoodsRepo(sb.db);
-  const cart = new CartRepo(sb.db);
+  const goods = sb.goods;
+  const cart = sb.cart;
 
   const jsonList = <T>(text: string): T[] => {
     try {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { esc } from '../lib/html.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 /** Dark text on light backgrounds, white on dark ones. */
 function textColour(bg: string): string {
@@ -57,7 +57,7 @@ const SVG_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
-export async function mediaRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+export async function mediaRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const cache = new Map<string, string>();
 
   app.get<{ Params: { file: string } }>('/static/img/:file', async (req, reply) => {

@@ -14,13 +14,10 @@ import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { courierAt, COURIER_TOTAL_MS, type CourierNow } from '../lib/courier.js';
 import { DELIVERY_TYPE, LIST_FILTERS, stateCodes, type Codes } from '../lib/orderStates.js';
-import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
-import { PaymentRepo } from '../db/repo/payments.js';
-import { CheckoutRepo } from '../db/repo/checkout.js';
-import { DeliveryRepo, type CourierRunRow } from '../db/repo/delivery.js';
-import { LapseRepo } from '../db/repo/lapse.js';
+import type { OrderRow } from '../db/repo/orders.js';
+import type { CourierRunRow } from '../db/repo/delivery.js';
+import { assetUrl, type Sandbox, type RouteOptions } from '../context.js';
 import { secondsLeft } from '../lib/orderLapse.js';
-import { assetUrl, type Sandbox } from '../context.js';
 
 export const MY_ORDER_MSG = {
   gone: '订单不存在',
@@ -116,7 +113,7 @@ export interface OrderReader {
 }
 
 export function orderReader(sb: Sandbox): OrderReader {
-  const delivery = new DeliveryRepo(sb.db);
+  const delivery = sb.delivery;
   const reader: OrderReader = {
     courier(o, now) {
       const run = delivery.run(o.order_id);
@@ -132,14 +129,14 @@ export function orderReader(sb: Sandbox): OrderReader {
   return reader;
 }
 
-export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function myOrderRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
-  const orders = new OrderRepo(sb.db);
-  const payments = new PaymentRepo(sb.db);
-  const checkout = new CheckoutRepo(sb.db);
-  const delivery = new DeliveryRepo(sb.db);
+  const orders = sb.orders;
+  const payments = sb.payments;
+  const checkout = sb.checkout;
+  const delivery = sb.delivery;
   const read = orderReader(sb);
-  const lapse = new LapseRepo(sb.db, sb.settings);
+  const lapse = sb.lapse;
   const at = (ms: number | null) => (ms ? formatDateTime(ms, tz) : '');
 
   /** The user's own order; another user's is answered like one that does not exist. */
@@ -278,8 +275,8 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
 }
 
 /** The picture the counter scans: a QR code of the pickup code, with the code written below it. */
-export async function pickupCodeRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const orders = new OrderRepo(sb.db);
+export async function pickupCodeRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const orders = sb.orders;
   app.get<{ Params: { id: string }; Querystring: { s?: string } }>('/pickup-code/:id.svg', async (req, reply) => {
     const id = /^\d{1,12}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const o = id ? orders.byId(id) : undefined;

@@ -14,16 +14,14 @@ import { sha256Hex } from '../lib/crypto.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
 import { stateCodes } from '../lib/orderStates.js';
-import { CartRepo } from '../db/repo/cart.js';
-import { CheckoutRepo, type OrderCouponRow } from '../db/repo/checkout.js';
-import { AddressRepo } from '../db/repo/addresses.js';
-import { GoodsRepo, type DeliveryRow, type ItemRow, type StoreRow } from '../db/repo/goods.js';
-import { OrderRepo, type NewOrderLine, type OrderRow, type OrderSource } from '../db/repo/orders.js';
-import { LapseRepo } from '../db/repo/lapse.js';
-import { secondsLeft } from '../lib/orderLapse.js';
+import { goodsTotal, orderTotal, pickDiscount, priceOrder, type SameCityTier } from '../lib/orderPrice.js';
+import type { OrderCouponRow } from '../db/repo/checkout.js';
+import type { DeliveryRow, ItemRow, StoreRow } from '../db/repo/goods.js';
+import type { NewOrderLine, OrderRow, OrderSource } from '../db/repo/orders.js';
 import { GOODS_GONE, STORE_GONE } from './goods.js';
 import { MSG as CART_MSG, readSpecChoice } from './cart.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
+import { secondsLeft } from '../lib/orderLapse.js';
 
 export const ORDER_MSG = {
   chooseContact: '请选择联系人',
@@ -63,7 +61,6 @@ const fenOf = (text: unknown): number => {
   const n = Number(text);
   return Number.isFinite(n) ? Math.round(n * 100) : 0;
 };
-const nonNegative = (fen: number) => (fen < 0 ? 0 : fen);
 
 // JSON bodies send ids as numbers or as texts
 const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,12}$' })]);
@@ -139,14 +136,14 @@ export interface OrderPrice {
   totalFen: number;
 }
 
-export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function orderRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
-  const goods = new GoodsRepo(sb.db);
-  const cart = new CartRepo(sb.db);
-  const checkout = new CheckoutRepo(sb.db);
-  const book = new AddressRepo(sb.db);
-  const orders = new OrderRepo(sb.db);
-  const lapse = new LapseRepo(sb.db, sb.settings);
+  const goods = sb.goods;
+  const cart = sb.cart;
+  const checkout = sb.checkout;
+  const book = sb.addresses;
+  const orders = sb.orders;
+  const lapse = sb.lapse;
 
   function openShop(shopId: number, now: number): StoreRow {
     const shop = goods.store(shopId);
@@ -221,56 +218,42 @@ export function orderRoutes(app: FastifyInstance, sb: Sandbox): void {
   }
 
   /**
-   * The confirmation page's price rules on our records. A single goods has no cart total, so no
-   * shop discount and no purchase fee; what the delivery rules and coupons measure differs with it.
+   * The confirmation page's price rules (lib/orderPrice.ts) on our records: the discount the
+   * request named, the quote it rides on and its coupons are checked here, in that order.
    */
   function price(d: Draft, shop: StoreRow, lines: PricedLine[], mode: DeliveryRow | null, userId: number, now: number): OrderPrice {
     const single = d.source === 'goods';
-    const goodsFen = lines.reduce((s, l) => s + l.price_fen * l.quantity, 0);
-    const items = lines.reduce((s, l) => s + l.quantity, 0);
-
-    const discount = single ? undefined : checkout.discounts(shop.shop_id).find((x) => goodsFen >= x.full_fen);
-    const discountFen = discount?.cut_fen ?? 0;
+    const priced = lines.map((line) => ({ price_fen: line.price_fen, quantity: line.quantity, packing: line.goods.if_packing === 1 }));
+    const discounts = single ? [] : checkout.discounts(shop.shop_id);
+    const discount = discounts[pickDiscount(discounts, goodsTotal(priced))];
     // the QR call does not name the discount: it is applied by the same rule all the same
     if (d.source === 'cart' && (d.discountId ?? null) !== (discount?.discount_id ?? null)) throw new ApiError(RET.conflict, ORDER_MSG.discountChanged);
-    const afterDiscount = goodsFen - discountFen;
 
-    let buyFeeFen = single ? 0 : items * shop.buy_fee_fen;
-    if (shop.buy_top_fee_fen > 0 && buyFeeFen > shop.buy_top_fee_fen) buyFeeFen = shop.buy_top_fee_fen;
-    const packingFen = lines.some((l) => l.goods.if_packing === 1) ? shop.packing_fee_fen : 0;
-
-    const unitFen = single ? lines[0]!.price_fen : 0;
-    const gFen = single ? unitFen : afterDiscount;
-    const hFen = single ? goodsFen : afterDiscount;
-    const shopCut = (fee: number) => (shop.full_delivery_fen > 0 && gFen >= shop.full_delivery_fen ? fee - shop.cut_delivery_fen : fee);
-
-    let deliveryFen = 0;
-    if (mode?.type === DELIVERY.express) deliveryFen = nonNegative(shopCut(mode.fee_fen));
+    let quoteFen = 0;
+    let tiers: SameCityTier[] = [];
     if (mode?.type === DELIVERY.sameCity) {
-      const q = d.quoteId ? checkout.quote(d.quoteId) : undefined;
-      const weight = lines.reduce((s, l) => s + l.weight, 0);
+      const quote = d.quoteId ? checkout.quote(d.quoteId) : undefined;
+      const weight = lines.reduce((sum, line) => sum + line.weight, 0);
       const fresh =
-        q && q.user_id === userId && q.shop_id === shop.shop_id && q.contactor_id === d.contactId && q.weight_g === weight &&
-        now - q.created_at <= QUOTE_TTL_MS && !orders.quoteTaken(q.order_id);
+        quote && quote.user_id === userId && quote.shop_id === shop.shop_id && quote.contactor_id === d.contactId && quote.weight_g === weight &&
+        now - quote.created_at <= QUOTE_TTL_MS && !orders.quoteTaken(quote.order_id);
       if (!fresh) throw new ApiError(RET.conflict, ORDER_MSG.quoteStale);
-      let fee = shopCut(q.fee_fen + mode.fee_fen);
-      const tiers = JSON.parse(mode.detail || '[]') as { full_price: string; shop_pre: string; cut_price: string }[];
-      const tier = tiers.find((t) => hFen >= fenOf(t.full_price));
-      if (tier) fee -= Math.abs(Math.round((fee * Number(tier.shop_pre || 0)) / 100) - fenOf(tier.cut_price));
-      deliveryFen = nonNegative(fee);
+      quoteFen = quote.fee_fen;
+      const detail = JSON.parse(mode.detail || '[]') as { full_price: string; shop_pre: string; cut_price: string }[];
+      tiers = detail.map((tier) => ({ fullFen: fenOf(tier.full_price), sharePercent: Number(tier.shop_pre || 0), cutFen: fenOf(tier.cut_price) }));
     }
 
-    const couponFen = couponsFor(d, userId, shop.shop_id, hFen, gFen, now).reduce((s, c) => s + c.cut_fen, 0);
-    const goodsPart = single ? goodsFen : afterDiscount;
+    const parts = priceOrder({ single, lines: priced, shop, discounts, mode: mode && { type: mode.type, fee_fen: mode.fee_fen, tiers }, quoteFen });
+    const couponFen = couponsFor(d, userId, shop.shop_id, parts.couponBaseFen, parts.stackBaseFen, now).reduce((sum, coupon) => sum + coupon.cut_fen, 0);
     return {
-      goodsFen,
-      discountFen,
+      goodsFen: parts.goodsFen,
+      discountFen: parts.discountFen,
       discountId: discount?.discount_id ?? null,
-      buyFeeFen,
-      packingFen,
-      deliveryFen,
+      buyFeeFen: parts.buyFeeFen,
+      packingFen: parts.packingFen,
+      deliveryFen: parts.deliveryFen,
       couponFen,
-      totalFen: nonNegative(goodsPart + packingFen + buyFeeFen + deliveryFen - couponFen),
+      totalFen: orderTotal(parts, couponFen),
     };
   }
 

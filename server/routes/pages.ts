@@ -3,7 +3,7 @@ import { esc, scriptValue } from '../lib/html.js';
 import { yuan } from '../lib/money.js';
 import { formatDate } from '../lib/time.js';
 import { page } from '../pages/shell.js';
-import { expandRoot, type Sandbox } from '../context.js';
+import { expandRoot, type RouteOptions } from '../context.js';
 import { compareVersions, downloadUrl } from './content.js';
 import { requestOrigin } from './origin.js';
 
@@ -100,7 +100,7 @@ document.getElementById('shop').onclick=function(){postToApp(['closeWebView4']);
 window.addEventListener('hashchange',load);load();
 `;
 
-export async function pageRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+export async function pageRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const origin = (req: FastifyRequest) => requestOrigin(req, sb.config.publicUrl);
 
   app.get('/h5/address/', (_req, reply) =>

@@ -15,12 +15,10 @@ import { Throttle } from '../lib/throttle.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime } from '../lib/time.js';
 import { stateCodes } from '../lib/orderStates.js';
-import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
-import { PaymentRepo, type Channel, type PaymentRow } from '../db/repo/payments.js';
-import { CheckoutRepo } from '../db/repo/checkout.js';
-import { LapseRepo } from '../db/repo/lapse.js';
+import type { OrderRow } from '../db/repo/orders.js';
+import type { Channel, PaymentRow } from '../db/repo/payments.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
-import type { Sandbox } from '../context.js';
+import type { Sandbox, RouteOptions } from '../context.js';
 import { sandboxSettings } from '../../settings.js';
 
 export const PAY_MSG = {
@@ -79,9 +77,9 @@ export type SettleResult = 'paid' | 'again' | 'closed' | 'orderDone' | 'refunded
 
 /** Paying, shared by the pay operations and the provider stand-ins. */
 export function createPaying(sb: Sandbox) {
-  const orders = new OrderRepo(sb.db);
-  const payments = new PaymentRepo(sb.db);
-  const lapse = new LapseRepo(sb.db, sb.settings);
+  const orders = sb.orders;
+  const payments = sb.payments;
+  const lapse = sb.lapse;
 
   /**
    * Marks an attempt paid and its order paid, in one transaction with whatever `inside` does
@@ -161,9 +159,9 @@ const CODE_REFUSALS = {
   exhausted: '验证码错误次数过多，请重新获取',
 } as const;
 
-export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function payRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const { orders, payments, lapse, settle, openTrade } = createPaying(sb);
-  const checkout = new CheckoutRepo(sb.db);
+  const checkout = sb.checkout;
   const pwdTries = new Throttle(PWD_TRIES);
 
   /** The user's own order, still to be paid, and still in its time to pay. */
@@ -205,11 +203,11 @@ export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
 
   /** Pays from the wallet balance of the order's type; the debit and its ledger line go with the order's payment. */
   function payFromBalance(o: OrderRow, channel: Channel, now: number, accountId: number | null = null) {
-    if (payments.balance(o.user_id, o.account_cate) === undefined) throw new ApiError(RET.badInput, PAY_MSG.typeOff);
-    orders.atomic(() => {
+    if (sb.book.balance(o.user_id, o.account_cate) === undefined) throw new ApiError(RET.badInput, PAY_MSG.typeOff);
+    orders.atomic((tx) => {
       const id = payments.insert({ order_id: o.order_id, user_id: o.user_id, account_cate: o.account_cate, channel, account_id: accountId, amount_fen: o.amount_fen, created_at: now });
       const r = settle(id, now, (p) => {
-        const ok = payments.debit({ user: o.user_id, cate: o.account_cate, fen: p.amount_fen, order: o.order_id, payment: p.payment_id, memo: `订单支付 ${o.order_number}`, now });
+        const ok = sb.book.debit(tx, { user: o.user_id, cate: o.account_cate, fen: p.amount_fen, memo: `订单支付 ${o.order_number}`, now, source: { order: o.order_id, payment: p.payment_id } });
         if (!ok) throw new ApiError(RET.conflict, PAY_MSG.short);
       });
       if (r !== 'paid') throw new ApiError(RET.conflict, PAY_MSG.paid);
@@ -308,13 +306,13 @@ export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
     }
     const account = payAccount(ctx.user.user_id, o.account_cate, code.account_id);
     const wallet = isWalletCate(o.account_cate);
-    orders.atomic(() => {
+    orders.atomic((tx) => {
       const id = payments.insert({ order_id: o.order_id, user_id: o.user_id, account_cate: o.account_cate, channel: wallet ? 'wallet' : 'card', account_id: account.account_id, amount_fen: o.amount_fen, created_at: ctx.now });
       const r = settle(id, ctx.now, (p) => {
         if (!payments.useCode(code.id, ctx.now)) throw new ApiError(RET.badInput, PAY_MSG.wrongCode);
         // a card, and a wallet whose balance the bank keeps, are debited outside
-        if (!wallet || payments.balance(o.user_id, o.account_cate) === undefined) return;
-        const ok = payments.debit({ user: o.user_id, cate: o.account_cate, fen: p.amount_fen, order: o.order_id, payment: p.payment_id, memo: `订单支付 ${o.order_number}`, now: ctx.now });
+        if (!wallet || sb.book.balance(o.user_id, o.account_cate) === undefined) return;
+        const ok = sb.book.debit(tx, { user: o.user_id, cate: o.account_cate, fen: p.amount_fen, memo: `订单支付 ${o.order_number}`, now: ctx.now, source: { order: o.order_id, payment: p.payment_id } });
         if (!ok) throw new ApiError(RET.conflict, PAY_MSG.short);
       });
       if (r !== 'paid') throw new ApiError(RET.conflict, PAY_MSG.paid);
@@ -343,14 +341,14 @@ export function payRoutes(app: FastifyInstance, sb: Sandbox): void {
   const UserWallet = Type.Object({ user_id: Type.Integer(), act_bal: Type.String(), act_bbl: Type.String(), is_pay_pwd: Type.Integer() });
   op(app, { path: '/zazori/getUser', auth: 'user', fields: Type.Object({}), data: UserWallet }, (ctx) => ({
     user_id: ctx.user.user_id,
-    act_bal: yuan(payments.balance(ctx.user.user_id, 1) ?? 0),
-    act_bbl: yuan(payments.balance(ctx.user.user_id, 20) ?? 0),
+    act_bal: yuan(sb.book.balance(ctx.user.user_id, 1) ?? 0),
+    act_bbl: yuan(sb.book.balance(ctx.user.user_id, 20) ?? 0),
     is_pay_pwd: payments.payPassword(ctx.user.user_id) ? 1 : 0,
   }));
 
   // fen: the screens divide by 100 themselves
   op(app, { path: '/zazori/union/getAccountInfo', auth: 'user', fields: Type.Object({}), data: Type.Object({ normal_benefits_account: Type.Integer() }) }, (ctx) => ({
-    normal_benefits_account: payments.balance(ctx.user.user_id, 21) ?? 0,
+    normal_benefits_account: sb.book.balance(ctx.user.user_id, 21) ?? 0,
   }));
 
   const SetPwd = Type.Object({ phoneCode: F.smsCode(), password: F.passwordDigest() });

@@ -5,8 +5,7 @@ import { Type } from 'typebox';
 import { op } from '../lib/op.js';
 import { F, offset } from '../lib/fields.js';
 import { ApiError, RET } from '../lib/envelope.js';
-import { PromotionRepo } from '../db/repo/promotions.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 export const ACTIVITY_GONE = '活动不存在或已结束';
 
@@ -29,8 +28,8 @@ const Activity = Type.Object({
   shopList: Type.Array(Type.Object({ shop_id: Type.Integer(), shop_name: Type.String(), pic_url: Type.String() })),
 });
 
-export function promotionRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const promos = new PromotionRepo(sb.db);
+export async function promotionRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const promos = sb.promotions;
 
   const PointsList = Type.Object({
     category: F.intOr(0, '商品分类不正确', { min: 0 }),

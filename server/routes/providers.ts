@@ -19,7 +19,9 @@ import { page } from '../pages/shell.js';
 import { ccbOrderInfo, createPaying, WX, wxSign, type SettleResult } from './pay.js';
 import type { PaymentRow } from '../db/repo/payments.js';
 import { claim, type ProviderAnswer, type TradeKind } from '../lib/providerTrades.js';
-import type { Sandbox } from '../context.js';
+import { rechargeTrades } from './wallet.js';
+import { feeTrades } from './dtv.js';
+import type { RouteOptions } from '../context.js';
 
 const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 const send = (reply: FastifyReply, html: string, code = 200) => reply.code(code).headers(HTML).send(html);
@@ -36,8 +38,9 @@ const SETTLE_MSG: Record<SettleResult, [number, string]> = {
 /** The hosted edition's routes the bank host may embed: a screen of the app, nothing else. */
 const HOSTED_ROUTE = /^\/pages\/[A-Za-z0-9_/]+(\?[^#<>"']*)?$/;
 
-/** `others`: the kinds of trade beside the shop's orders that are paid through these providers. */
-export async function providerRoutes(app: FastifyInstance, sb: Sandbox, others: readonly TradeKind[] = []): Promise<void> {
+export async function providerRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  // recharges and fee orders are paid through the same provider stand-ins as the shop's orders
+  const others = [rechargeTrades(sb), feeTrades(sb)];
   const { payments, orders, settle } = createPaying(sb);
 
   const envelope = (reply: FastifyReply, code: number, msg: string, data: unknown = null) =>

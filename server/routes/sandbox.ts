@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PHONE_RULE } from '../lib/fields.js';
-import type { Sandbox } from '../context.js';
-import type { Chaos } from '../lib/chaos.js';
+import type { RouteOptions } from '../context.js';
 import { ROOT } from '../db/seed.js';
 import { downloadUrl } from './content.js';
 
@@ -26,13 +25,8 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** Tester-only routes, registered only in sandbox mode, answered only to this machine. */
-export async function sandboxRoutes(app: FastifyInstance, sb: Sandbox, chaos?: Chaos): Promise<void> {
+export async function sandboxRoutes(app: FastifyInstance, { sb, chaos }: RouteOptions): Promise<void> {
   const settings = () => Object.fromEntries(Object.keys(SETTINGS).map((k) => [k, sb.settings.get(k) ?? null]));
-
-  // A sandbox started with HOST=0.0.0.0 is reachable from the network; its switches are not.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
-  });
 
   // The SMS outbox: where codes go instead of a phone.
   app.get<{ Querystring: Query }>('/sandbox/sms', async (req, reply) => {

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { isLoopback } from './sandbox.js';
-import { OrderRepo } from '../db/repo/orders.js';
-import { AfterSaleRepo, REFUND } from '../db/repo/afterSale.js';
-import type { Sandbox } from '../context.js';
+import { REFUND } from '../db/repo/afterSale.js';
+import type { RouteOptions } from '../context.js';
 
 interface Decision {
   refund_id?: unknown;
@@ -15,13 +13,9 @@ interface Decision {
  * back (the order is refunded, or partly when lines stay in it); refusing lets the order go on
  * as paid. Sandbox mode only, answered only to this machine.
  */
-export async function afterSaleTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const orders = new OrderRepo(sb.db);
-  const after = new AfterSaleRepo(sb.db);
-
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
-  });
+export async function afterSaleTesterRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const orders = sb.orders;
+  const after = sb.afterSale;
 
   app.post<{ Body: Decision }>('/sandbox/refunds/decide', async (req, reply) => {
     const b = req.body ?? {};
@@ -30,7 +24,7 @@ export async function afterSaleTesterRoutes(app: FastifyInstance, sb: Sandbox): 
     if (!r) return reply.code(404).send({ error: '没有待处理的退款申请' });
     const agree = b.agree === true || b.agree === 'true' || b.agree === 1 || b.agree === '1';
     const o = orders.byId(r.order_id)!;
-    const done = after.atomic(() => {
+    const done = after.atomic((tx) => {
       if (!after.decide(r.refund_id, agree ? REFUND.refunded : REFUND.refused, sb.now())) return null;
       if (!agree) {
         orders.move({ order_id: o.order_id, state: 'refunding' }, 'paid', sb.now(), 'refund refused');
@@ -39,7 +33,7 @@ export async function afterSaleTesterRoutes(app: FastifyInstance, sb: Sandbox): 
       const left = orders.lines(o.order_id).filter((l) => !after.takenLines(o.order_id).has(l.line_id));
       const to = left.length ? 'part_refunded' : 'refunded';
       orders.move({ order_id: o.order_id, state: 'refunding' }, to, sb.now(), 'refund agreed');
-      after.payBack(o, r.amount_fen, sb.now());
+      after.payBack(tx, sb.book, o, r.amount_fen, sb.now());
       return to;
     });
     if (!done) return reply.code(409).send({ error: '该退款申请已处理' });

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isLoopback } from './sandbox.js';
-import type { LapseRepo } from '../db/repo/lapse.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 // at most a year at a time: enough for any time limit of the sandbox, short of a typo's overflow
 const MAX_STEP_MS = 366 * 86_400_000;
@@ -11,10 +9,8 @@ const MAX_STEP_MS = 366 * 86_400_000;
  * order's time to pay) can be walked without waiting. Whatever has run out is closed at once.
  * Sandbox mode only, answered only to this machine.
  */
-export async function clockTesterRoutes(app: FastifyInstance, sb: Sandbox, lapse: LapseRepo): Promise<void> {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
-  });
+export async function clockTesterRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const lapse = sb.lapse;
 
   const state = (lapsed?: number) => ({ now: sb.now(), shift_ms: sb.clock.shiftMs, ...(lapsed === undefined ? {} : { lapsed }) });
 

@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isLoopback } from './sandbox.js';
-import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
-import { DeliveryRepo } from '../db/repo/delivery.js';
+import type { OrderRow } from '../db/repo/orders.js';
 import { placeOrder, startCourier } from '../db/seedOrderStates.js';
 import { toNextStep } from '../lib/courier.js';
 import { DELIVERY_TYPE } from '../lib/orderStates.js';
 import { PHONE_RULE } from '../lib/fields.js';
 import { orderReader } from './myOrders.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 type Body = Record<string, unknown> | undefined;
 
@@ -16,14 +14,10 @@ type Body = Record<string, unknown> | undefined;
  * merchant (ship it, have it ready) or the courier (set off, move on) would. Sandbox mode only,
  * answered only to this machine.
  */
-export async function deliveryTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const orders = new OrderRepo(sb.db);
-  const delivery = new DeliveryRepo(sb.db);
+export async function deliveryTesterRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const orders = sb.orders;
+  const delivery = sb.delivery;
   const read = orderReader(sb);
-
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
-  });
 
   const state = (o: OrderRow) => {
     const now = orders.byId(o.order_id)!;

@@ -1,21 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { isLoopback } from './sandbox.js';
-import { OrderRepo } from '../db/repo/orders.js';
-import { PaymentRepo } from '../db/repo/payments.js';
 import { PHONE_RULE } from '../lib/fields.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 /**
  * Tester routes of orders and payments: move an order on as a merchant or the user would, and
  * read the payment codes sent to a phone. Sandbox mode only, answered only to this machine.
  */
-export async function orderTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const orders = new OrderRepo(sb.db);
-  const payments = new PaymentRepo(sb.db);
-
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
-  });
+export async function orderTesterRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const orders = sb.orders;
+  const payments = sb.payments;
 
   app.get<{ Querystring: { order_number?: string } }>('/sandbox/orders', async (req, reply) => {
     const o = orders.byNumber(req.query.order_number ?? '');

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { isLoopback } from './sandbox.js';
 import { QUOTE_FAIL_KEY } from './checkout.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 /**
  * Tester switch of the same-city courier: with `fail` 1 every quote is refused, so the order
  * page's "请重新选择地址！" road can be walked. Sandbox mode only, answered only to this machine.
  */
-export async function quoteSwitchRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
-  });
-
+export async function quoteSwitchRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const state = () => ({ fail: sb.settings.get(QUOTE_FAIL_KEY) === '1' ? 1 : 0 });
 
   app.get('/sandbox/sftc', async () => state());

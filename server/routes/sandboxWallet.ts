@@ -3,9 +3,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import { PHONE_RULE } from '../lib/fields.js';
-import { isLoopback } from './sandbox.js';
 import { createRecharging, issue, type RechargeSettle } from './wallet.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 type Body = Record<string, unknown>;
 
@@ -15,12 +14,8 @@ const SETTLED: Record<RechargeSettle, [number, string]> = {
   closed: [409, '交易已关闭'],
 };
 
-export async function walletTesterRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
+export async function walletTesterRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const { wallet, settle } = createRecharging(sb);
-
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: '测试接口仅限本机访问' });
-  });
 
   const userOf = (phone: unknown) => (typeof phone === 'string' && PHONE_RULE.test(phone) ? sb.users.byPhone(phone) : undefined);
 

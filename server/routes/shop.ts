@@ -5,7 +5,7 @@ import { F, offset } from '../lib/fields.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
 import type { CardGoodsRow, CategoryRow, GoodsListType, ShopOrder, ShopRow } from '../db/repo/shops.js';
-import { assetUrl, expandRoot, type Sandbox } from '../context.js';
+import { assetUrl, expandRoot, type Sandbox, type RouteOptions } from '../context.js';
 
 function categoryEntry(c: CategoryRow, origin: string) {
   return {
@@ -115,7 +115,7 @@ const ListedGoods = Type.Object({
 
 const CATID = F.intOr(0, '分类编号不正确', { min: 0 });
 
-export function shopRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function shopRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
 
   op(app, { path: '/zazori/indexShopCategory', auth: 'open', fields: Type.Object({}), data: Type.Array(Category) }, (ctx) =>

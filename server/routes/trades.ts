@@ -7,7 +7,7 @@ import { ApiError, RET } from '../lib/envelope.js';
 import { F } from '../lib/fields.js';
 import { op } from '../lib/op.js';
 import { TradeRepo, type TradeRow } from '../db/repo/trades.js';
-import type { Sandbox } from '../context.js';
+import type { RouteOptions } from '../context.js';
 
 /** How far before the app's own count the search for a lost creation starts (clock and queue slack). */
 export const SINCE_SLACK_MS = 5_000;
@@ -16,7 +16,7 @@ export const MAX_WITHIN_MS = 24 * 3600_000;
 
 export const TRADE_KINDS = ['order', 'recharge', 'fee', 'transfer'] as const;
 
-export function tradeRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function tradeRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const trades = new TradeRepo(sb.db);
 
   const Query = Type.Object({

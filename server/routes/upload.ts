@@ -7,7 +7,7 @@ import { op } from '../lib/op.js';
 import { F } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { formatDate } from '../lib/time.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type RouteOptions } from '../context.js';
 
 interface Sniffed {
   ext: string;
@@ -31,7 +31,7 @@ const Upload = Type.Object({
   type: F.text('上传类型'),
 });
 
-export function uploadRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function uploadRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const upload = { fileField: 'filename', limitBytes: sb.config.uploadLimitBytes };
   const Saved = Type.Object({ fullPath: Type.String(), localPath: Type.String() });
   op(app, { path: '/app/uploadFile', auth: 'open', fields: Upload, data: Saved, upload }, async (ctx) => {

@@ -10,8 +10,7 @@ import { yuan } from '../lib/money.js';
 import { formatDate } from '../lib/time.js';
 import { SMS_DAILY_LIMIT, SMS_RESEND_MS, type CodeCheck } from '../db/repo/sms.js';
 import type { UserRow } from '../db/repo/users.js';
-import { WalletRepo } from '../db/repo/wallet.js';
-import { assetUrl, type Sandbox } from '../context.js';
+import { assetUrl, type Sandbox, type RouteOptions } from '../context.js';
 import { TokenInfo, tokenFields } from './wallet.js';
 
 const DEFAULT_HEAD = '/static/img/avatar-default.svg';
@@ -70,8 +69,8 @@ function parseBirthday(text: string, today: string): string {
   return text;
 }
 
-export function userRoutes(app: FastifyInstance, sb: Sandbox): void {
-  const tokens = new WalletRepo(sb.db);
+export async function userRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const tokens = sb.wallet;
   const byPhone = new Throttle(PER_PHONE);
   const byAddress = new Throttle(PER_ADDRESS);
   // An unknown phone runs the same hash work as a wrong password, so the time tells nothing.

@@ -16,11 +16,10 @@ import { esc } from '../lib/html.js';
 import { page } from '../pages/shell.js';
 import { sameOriginUrl } from './pages.js';
 import { ccbOrderInfo, WX } from './pay.js';
-import { PaymentRepo } from '../db/repo/payments.js';
-import { WalletRepo, type RechargeRow, type TokenRow } from '../db/repo/wallet.js';
+import { type WalletRepo, type RechargeRow, type TokenRow } from '../db/repo/wallet.js';
 import { SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../db/repo/sms.js';
 import type { TradeKind } from '../lib/providerTrades.js';
-import type { Sandbox } from '../context.js';
+import type { Sandbox, RouteOptions } from '../context.js';
 
 export const WALLET_MSG = {
   noAccount: '支付账户不存在',
@@ -142,13 +141,15 @@ export type RechargeSettle = 'paid' | 'again' | 'closed';
 
 /** Settling a recharge, shared with the provider stand-ins of the sandbox. */
 export function createRecharging(sb: Sandbox) {
-  const wallet = new WalletRepo(sb.db);
+  const wallet = sb.wallet;
   function settle(r: RechargeRow, now: number, bankAccount = ''): RechargeSettle {
-    return wallet.atomic(() => {
+    return wallet.atomic((tx) => {
       const cur = wallet.recharge(r.order_number)!;
       if (cur.status === 'paid') return 'again';
       if (cur.status !== 'pending') return 'closed';
-      return wallet.settleRecharge(cur, COIN, bankAccount, now) ? 'paid' : 'again';
+      if (!wallet.markRechargePaid(cur, bankAccount, now)) return 'again';
+      sb.book.credit(tx, { user: cur.user_id, cate: COIN.cate, open: COIN.name, fen: cur.amount_fen, memo: '桐里币充值', now, source: { recharge: cur.recharge_id } });
+      return 'paid';
     });
   }
   return { wallet, settle };
@@ -180,9 +181,9 @@ export const TokenInfo = Type.Object({
   tokenSignInfo: Type.Optional(Type.Object({ pay_sign_status: Type.Integer() })),
 });
 
-export function walletRoutes(app: FastifyInstance, sb: Sandbox): void {
+export async function walletRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const { wallet, settle } = createRecharging(sb);
-  const payments = new PaymentRepo(sb.db);
+  const payments = sb.payments;
 
   function ownAccount(userId: number, accountId: number) {
     const a = wallet.account(accountId);
@@ -402,16 +403,16 @@ export function walletRoutes(app: FastifyInstance, sb: Sandbox): void {
     if (!to || to.cancelled_at !== null) refuse(RET.badInput, WALLET_MSG.noRecipient);
     if (to.user_id === me) refuse(RET.badInput, WALLET_MSG.self);
     if (f.other_name && to.user_name && f.other_name !== to.user_name) refuse(RET.badInput, WALLET_MSG.noRecipient);
-    if ((wallet.balance(me, source.cate) ?? 0) < f.amount) refuse(RET.conflict, WALLET_MSG.short);
+    if ((sb.book.balance(me, source.cate) ?? 0) < f.amount) refuse(RET.conflict, WALLET_MSG.short);
     const myPhone = sb.users.byId(me)?.phone ?? '';
     const recipient = to;
     try {
-      wallet.atomic(() => {
+      wallet.atomic((tx) => {
         // spent inside: a second tap with the same code finds it used and moves nothing
         if (!wallet.useCode(code.sms_id, ctx.now)) throw new ApiError(RET.badInput, WALLET_MSG.codeGone);
         const id = wallet.addTransfer(me, recipient.user_id, source.cate, f.amount, code.sms_id, ctx.now);
-        if (!wallet.debit(me, source.cate, f.amount, `转赠给${maskPhone(f.other_phone)}`, ctx.now, { transfer: id })) throw new ApiError(RET.conflict, WALLET_MSG.short);
-        wallet.credit(recipient.user_id, source, f.amount, `收到${maskPhone(myPhone)}的转赠`, ctx.now, { transfer: id });
+        if (!sb.book.debit(tx, { user: me, cate: source.cate, fen: f.amount, memo: `转赠给${maskPhone(f.other_phone)}`, now: ctx.now, source: { transfer: id } })) throw new ApiError(RET.conflict, WALLET_MSG.short);
+        sb.book.credit(tx, { user: recipient.user_id, cate: source.cate, open: source.name, fen: f.amount, memo: `收到${maskPhone(myPhone)}的转赠`, now: ctx.now, source: { transfer: id } });
       });
     } catch (err) {
       // a balance spent by another request meanwhile: the try counts all the same
@@ -502,8 +503,8 @@ export function withHashQuery(url: string, fields: Record<string, string>): stri
 }
 
 /** The bank's contract page of a signing order: agreeing creates the account (or the token's). */
-export async function bankContractRoutes(app: FastifyInstance, sb: Sandbox): Promise<void> {
-  const wallet = new WalletRepo(sb.db);
+export async function bankContractRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
+  const wallet = sb.wallet;
 
   /**
    * Where the bank returns: the result page learns which contract it reports on, so it says only

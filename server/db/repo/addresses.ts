@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { Repo } from '../atomic.js';
 
 export interface ContactRow {
   contactor_id: number;
@@ -21,10 +22,11 @@ const COLUMNS = `contactor_id, user_id, contactor_name, phone, province_name, ci
   address, address_house, lat, lng, is_default`;
 
 /** The address book. Deleting keeps the row (quotes and orders name it) but hides it. */
-export class AddressRepo {
+export class AddressRepo extends Repo {
   private readonly s;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
+    super(db);
     this.s = {
       list: db.prepare(
         `SELECT ${COLUMNS} FROM contactors WHERE user_id = ? AND deleted_at IS NULL
@@ -49,9 +51,6 @@ export class AddressRepo {
     };
   }
 
-  atomic<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 
   list(userId: number, limit: number, offset: number): ContactRow[] {
     return this.s.list.all(userId, limit, offset) as ContactRow[];

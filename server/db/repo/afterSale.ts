@@ -1,4 +1,6 @@
 import type { DB } from '../index.js';
+import { Repo, type Tx } from '../atomic.js';
+import type { WalletBook } from './walletBook.js';
 import type { OrderLineRow, OrderRow } from './orders.js';
 
 /** refund_status as the "售后" tab reads it */
@@ -28,55 +30,12 @@ export interface ParcelRow {
   shipped_at: number;
 }
 
-export interface FeeRule {
-  /** purchase fee per item, fen; 0 = none */
-  feeFen: number;
-  /** cap of the fee per order, fen; 0 = no cap */
-  topFen: number;
-}
-
-/** The purchase fee of n items under the shop's rule. */
-export function feeOf(n: number, rule: FeeRule): number {
-  if (rule.feeFen <= 0 || n <= 0) return 0;
-  const fee = n * rule.feeFen;
-  return rule.topFen > 0 && fee > rule.topFen ? rule.topFen : fee;
-}
-
-export interface RefundQuote {
-  goodsFen: number;
-  feeFen: number;
-  amountFen: number;
-}
-
-/**
- * What returning `chosen` gives back: their goods plus what the order's purchase fee drops by
- * once they leave it (a capped fee may not drop at all), never more than is left of the amount
- * paid. Returning everything still in the order gives back all that is left of it.
- */
-export function quoteRefund(
-  order: Pick<OrderRow, 'amount_fen' | 'buy_fee_fen'>,
-  lines: Pick<OrderLineRow, 'price_fen' | 'quantity'>[],
-  chosen: Pick<OrderLineRow, 'price_fen' | 'quantity'>[],
-  rule: FeeRule,
-  refundedFen: number,
-): RefundQuote {
-  const left = Math.max(0, order.amount_fen - refundedFen);
-  const items = (ls: Pick<OrderLineRow, 'quantity'>[]) => ls.reduce((s, l) => s + l.quantity, 0);
-  const goodsFen = chosen.reduce((s, l) => s + l.price_fen * l.quantity, 0);
-  const before = items(lines);
-  const after = before - items(chosen);
-  if (after <= 0) return { goodsFen, feeFen: Math.max(0, left - goodsFen), amountFen: left };
-  // the fee as the order was charged it bounds what can come back of it
-  const charged = (n: number) => Math.min(feeOf(n, rule), order.buy_fee_fen);
-  const feeFen = Math.max(0, charged(before) - charged(after));
-  return { goodsFen, feeFen, amountFen: Math.min(goodsFen + feeFen, left) };
-}
-
-export class AfterSaleRepo {
+export class AfterSaleRepo extends Repo {
   private readonly s;
   private readonly shipments;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
+    super(db);
     this.s = {
       // lines in a refund that is asked or done: they cannot be asked for again
       takenLines: db.prepare(
@@ -101,11 +60,6 @@ export class AfterSaleRepo {
       ),
       decide: db.prepare(`UPDATE refunds SET status = @status, decided_at = @now WHERE refund_id = @id AND status = ${REFUND.asked}`),
       paidPayment: db.prepare("SELECT payment_id, channel, account_cate FROM payments WHERE order_id = ? AND status = 'paid'"),
-      credit: db.prepare('UPDATE wallet_accounts SET balance_fen = balance_fen + @fen WHERE user_id = @user AND account_cate = @cate'),
-      ledgerLine: db.prepare(
-        `INSERT INTO wallet_ledger (user_id, account_cate, change_fen, balance_fen, order_id, payment_id, memo, created_at)
-         VALUES (@user, @cate, @fen, (SELECT balance_fen FROM wallet_accounts WHERE user_id = @user AND account_cate = @cate), @order, @payment, @memo, @now)`,
-      ),
       evaluation: db.prepare('SELECT order_id FROM evaluations WHERE order_id = ?').pluck(),
       addComment: db.prepare(
         `INSERT INTO goods_comments (shop_id, goods_id, user_id, user_nick, user_headimg, score, content, pics, created_at)
@@ -137,9 +91,6 @@ export class AfterSaleRepo {
       : null;
   }
 
-  atomic<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 
   takenLines(orderId: number): Set<number> {
     return new Set(this.s.takenLines.all(orderId) as number[]);
@@ -188,16 +139,13 @@ export class AfterSaleRepo {
   }
 
   /**
-   * Gives the money back the way it was paid: a balance of ours is credited with its ledger
-   * line; an outside channel is the provider's to pay back, so nothing moves here.
-   * Call inside atomic().
+   * Gives the money back the way it was paid: a balance of ours is credited through the book;
+   * an outside channel is the provider's to pay back, so nothing moves here.
    */
-  payBack(order: Pick<OrderRow, 'order_id' | 'user_id'>, fen: number, now: number): void {
+  payBack(tx: Tx, book: WalletBook, order: Pick<OrderRow, 'order_id' | 'user_id'>, fen: number, now: number): void {
     const p = this.s.paidPayment.get(order.order_id) as { payment_id: number; channel: string; account_cate: number } | undefined;
     if (!p || p.channel !== 'balance' || fen <= 0) return;
-    const row = { user: order.user_id, cate: p.account_cate, fen, order: order.order_id, payment: p.payment_id, memo: '订单退款', now };
-    if (this.s.credit.run(row).changes !== 1) throw new Error(`no balance ${p.account_cate} for user ${order.user_id}`);
-    this.s.ledgerLine.run(row);
+    book.credit(tx, { user: order.user_id, cate: p.account_cate, fen, memo: '订单退款', now, source: { order: order.order_id, payment: p.payment_id } });
   }
 
   evaluated(orderId: number): boolean {

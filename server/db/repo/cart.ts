@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { Repo } from '../atomic.js';
 
 export interface CartLine {
   cart_id: number;
@@ -47,10 +48,11 @@ const LIST = (byIds: boolean) => `
   ${byIds ? 'AND l.cart_id IN (SELECT value FROM json_each(@ids))' : ''}
   ORDER BY l.cart_id`;
 
-export class CartRepo {
+export class CartRepo extends Repo {
   private readonly s;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
+    super(db);
     this.s = {
       list: db.prepare(LIST(false)),
       listByIds: db.prepare(LIST(true)),
@@ -75,10 +77,6 @@ export class CartRepo {
     };
   }
 
-  /** Runs fn in one transaction: a check and the change it allows never see another request in between. */
-  atomic<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 
   list(userId: number, shopId: number, cartIds?: number[]): CartListRow[] {
     if (cartIds) return this.s.listByIds.all({ user: userId, shop: shopId, ids: JSON.stringify(cartIds) }) as CartListRow[];

@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { Repo } from '../atomic.js';
 
 export interface FeeAccountRow {
   account_no: string;
@@ -36,10 +37,11 @@ export interface FeeOrderRow {
 
 export type NewFeeOrder = Pick<FeeOrderRow, 'order_number' | 'user_id' | 'account_no' | 'account_cate' | 'order_type' | 'amount_fen' | 'created_at' | 'expires_at'>;
 
-export class FeeRepo {
+export class FeeRepo extends Repo {
   private readonly s;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
+    super(db);
     this.s = {
       account: db.prepare('SELECT * FROM fee_accounts WHERE account_no = ?'),
       books: db.prepare('SELECT * FROM fee_books WHERE account_no = ? ORDER BY book_id'),
@@ -62,9 +64,6 @@ export class FeeRepo {
     };
   }
 
-  atomic<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 
   account(accountNo: string): FeeAccountRow | undefined {
     return this.s.account.get(accountNo) as FeeAccountRow | undefined;

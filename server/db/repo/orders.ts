@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { Repo } from '../atomic.js';
 import { move, type OrderStateName } from '../../lib/orderStates.js';
 
 export type OrderSource = 'cart' | 'goods' | 'qrcode';
@@ -53,10 +54,11 @@ export type NewOrderLine = Omit<OrderLineRow, 'line_id' | 'order_id'>;
 /** States whose orders still count: their goods are bought, their quote and coupons taken. */
 const LIVE = `state != 'cancelled'`;
 
-export class OrderRepo {
+export class OrderRepo extends Repo {
   private readonly s;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
+    super(db);
     this.s = {
       recent: db.prepare(
         'SELECT * FROM orders WHERE user_id = ? AND request_digest = ? AND created_at >= ? ORDER BY order_id DESC LIMIT 1',
@@ -114,10 +116,6 @@ export class OrderRepo {
     };
   }
 
-  /** Runs fn in one transaction. */
-  atomic<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 
   /** The user's order made from the same request since `since`, if any. */
   recent(userId: number, digest: string, since: number): OrderRow | undefined {

@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { Repo } from '../atomic.js';
 
 export type Channel = 'card' | 'wallet' | 'balance' | 'wxpay' | 'alipay' | 'ruralbank' | 'ccb';
 
@@ -47,10 +48,11 @@ export interface LedgerRow {
   created_at: number;
 }
 
-export class PaymentRepo {
+export class PaymentRepo extends Repo {
   private readonly s;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
+    super(db);
     this.s = {
       insert: db.prepare(
         `INSERT INTO payments (order_id, user_id, account_cate, channel, account_id, bank_account, amount_fen, trade_no, trade_sign, created_at, expires_at)
@@ -64,12 +66,6 @@ export class PaymentRepo {
       ofOrder: db.prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY payment_id'),
       markPaid: db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE payment_id = ? AND status = 'pending'"),
       closePending: db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'"),
-      balance: db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ? AND account_cate = ?').pluck(),
-      debit: db.prepare('UPDATE wallet_accounts SET balance_fen = balance_fen - @fen WHERE user_id = @user AND account_cate = @cate AND balance_fen >= @fen'),
-      ledgerLine: db.prepare(
-        `INSERT INTO wallet_ledger (user_id, account_cate, change_fen, balance_fen, order_id, payment_id, memo, created_at)
-         VALUES (@user, @cate, @change, (SELECT balance_fen FROM wallet_accounts WHERE user_id = @user AND account_cate = @cate), @order, @payment, @memo, @now)`,
-      ),
       ledger: db.prepare('SELECT entry_id, account_cate, change_fen, balance_fen, order_id, payment_id, memo, created_at FROM wallet_ledger WHERE user_id = ? ORDER BY entry_id'),
       addCode: db.prepare(
         `INSERT INTO pay_sms_codes (user_id, phone, order_id, account_id, amount_fen, code, created_at, expires_at)
@@ -88,9 +84,6 @@ export class PaymentRepo {
     };
   }
 
-  atomic<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 
   insert(p: NewPayment): number {
     return Number(
@@ -122,17 +115,6 @@ export class PaymentRepo {
 
   closePending(orderId: number): void {
     this.s.closePending.run(orderId);
-  }
-
-  balance(userId: number, cate: number): number | undefined {
-    return this.s.balance.get(userId, cate) as number | undefined;
-  }
-
-  /** Takes the amount off the balance with its ledger line; false when the balance is short. Call inside atomic(). */
-  debit(e: { user: number; cate: number; fen: number; order: number | null; payment: number | null; memo: string; now: number }): boolean {
-    if (this.s.debit.run({ user: e.user, cate: e.cate, fen: e.fen }).changes !== 1) return false;
-    this.s.ledgerLine.run({ user: e.user, cate: e.cate, change: -e.fen, order: e.order, payment: e.payment, memo: e.memo, now: e.now });
-    return true;
   }
 
   ledger(userId: number): LedgerRow[] {

@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { atomic, type Tx } from '../atomic.js';
 import { randomToken, sha256Hex } from '../../lib/crypto.js';
 
 export interface UserRow {
@@ -102,7 +103,7 @@ export class UserRepo {
     this.s.revokeAll.run(now, userId);
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+  transaction<T>(fn: (tx: Tx) => T): T {
+    return atomic(this.db, fn);
   }
 }

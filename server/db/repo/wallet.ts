@@ -1,7 +1,8 @@
 // Credentials, the wallet token, recharges and transfers. Balances live in wallet_accounts and
-// every change of one writes its wallet_ledger line in the same transaction as the change.
+// change only through the wallet book (walletBook.ts), which writes each change's ledger line.
 
 import type { DB } from '../index.js';
+import { Repo } from '../atomic.js';
 
 export interface ContractRow {
   contract_id: string;
@@ -71,13 +72,11 @@ export interface AccountRow {
   pay_sign_status: number;
 }
 
-/** Where a ledger line came from. */
-export type LedgerSource = { recharge: number } | { transfer: number };
-
-export class WalletRepo {
+export class WalletRepo extends Repo {
   private readonly s;
 
-  constructor(private readonly db: DB) {
+  constructor(db: DB) {
+    super(db);
     this.s = {
       certifTypes: db.prepare('SELECT certif_tp AS certifTp, name AS certifTpName FROM certif_types ORDER BY sort, certif_tp'),
       account: db.prepare('SELECT account_id, user_id, is_token, iss_head_name, card_no, pay_sign_status FROM pay_accounts WHERE account_id = ?'),
@@ -106,16 +105,6 @@ export class WalletRepo {
       ),
       setTrade: db.prepare('UPDATE recharge_orders SET trade_no = ?, trade_sign = ? WHERE recharge_id = ? AND trade_no IS NULL'),
       paid: db.prepare("UPDATE recharge_orders SET status = 'paid', paid_at = ?, bank_account = ? WHERE recharge_id = ? AND status = 'pending'"),
-      balance: db.prepare('SELECT balance_fen FROM wallet_accounts WHERE user_id = ? AND account_cate = ?').pluck(),
-      credit: db.prepare(
-        `INSERT INTO wallet_accounts (user_id, account_cate, account_name, balance_fen) VALUES (@user, @cate, @name, @fen)
-         ON CONFLICT(user_id, account_cate) DO UPDATE SET balance_fen = balance_fen + excluded.balance_fen`,
-      ),
-      debit: db.prepare('UPDATE wallet_accounts SET balance_fen = balance_fen - @fen WHERE user_id = @user AND account_cate = @cate AND balance_fen >= @fen'),
-      line: db.prepare(
-        `INSERT INTO wallet_ledger (user_id, account_cate, change_fen, balance_fen, memo, created_at, recharge_id, transfer_id)
-         VALUES (@user, @cate, @change, (SELECT balance_fen FROM wallet_accounts WHERE user_id = @user AND account_cate = @cate), @memo, @now, @recharge, @transfer)`,
-      ),
       statement: db.prepare(
         'SELECT memo, change_fen, created_at FROM wallet_ledger WHERE user_id = ? AND account_cate = ? ORDER BY created_at DESC, entry_id DESC LIMIT ? OFFSET ?',
       ),
@@ -129,9 +118,6 @@ export class WalletRepo {
     };
   }
 
-  atomic<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 
   certifTypes(): { certifTp: string; certifTpName: string }[] {
     return this.s.certifTypes.all() as { certifTp: string; certifTpName: string }[];
@@ -209,36 +195,9 @@ export class WalletRepo {
     this.s.setTrade.run(tradeNo, sign, rechargeId);
   }
 
-  /** Marks the order paid and credits the coins with their ledger line; false when it was not pending. Call inside atomic(). */
-  settleRecharge(r: RechargeRow, coin: { cate: number; name: string }, bankAccount: string, now: number): boolean {
-    if (this.s.paid.run(now, bankAccount, r.recharge_id).changes !== 1) return false;
-    this.credit(r.user_id, coin, r.amount_fen, '桐里币充值', now, { recharge: r.recharge_id });
-    return true;
-  }
-
-  balance(userId: number, cate: number): number | undefined {
-    return this.s.balance.get(userId, cate) as number | undefined;
-  }
-
-  /** Call inside atomic(). */
-  credit(userId: number, account: { cate: number; name: string }, fen: number, memo: string, now: number, from: LedgerSource): void {
-    this.s.credit.run({ user: userId, cate: account.cate, name: account.name, fen });
-    this.line(userId, account.cate, fen, memo, now, from);
-  }
-
-  /** False when the balance is short. Call inside atomic(). */
-  debit(userId: number, cate: number, fen: number, memo: string, now: number, from: LedgerSource): boolean {
-    if (this.s.debit.run({ user: userId, cate, fen }).changes !== 1) return false;
-    this.line(userId, cate, -fen, memo, now, from);
-    return true;
-  }
-
-  private line(user: number, cate: number, change: number, memo: string, now: number, from: LedgerSource): void {
-    this.s.line.run({
-      user, cate, change, memo, now,
-      recharge: 'recharge' in from ? from.recharge : null,
-      transfer: 'transfer' in from ? from.transfer : null,
-    });
+  /** Marks the order paid; false when it was not pending. The coins go on through the wallet book. */
+  markRechargePaid(r: RechargeRow, bankAccount: string, now: number): boolean {
+    return this.s.paid.run(now, bankAccount, r.recharge_id).changes === 1;
   }
 
   statement(userId: number, cate: number, page: number, recs: number): StatementRow[] {
