@@ -22,6 +22,10 @@ describe('tester routes answer this machine only', () => {
     ['POST', '/sandbox/version', { platform: 0, version: '9.0.0' }],
     ['DELETE', '/sandbox/version?platform=0&version=1.1.7', undefined],
     ['POST', '/sandbox/clock', { minutes: 60 }],
+    // the order testers' file, registered in the same guarded scope as the rest
+    ['GET', '/sandbox/orders?order_number=QS1', undefined],
+    ['POST', '/sandbox/orders/cancel', { order_number: 'QS1' }],
+    ['GET', '/sandbox/paysms?phone=13800138000', undefined],
   ] as [Method, string, object | undefined][])('%s %s from another machine is refused and changes nothing', async (method, url, payload) => {
     const versions = sb.app.sandbox.content.versions(0);
     const res = await tester(method, url, payload, '192.168.1.20');

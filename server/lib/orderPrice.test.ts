@@ -3,7 +3,7 @@
 // must agree case by case. The server's code never imports the app; only this test reads both.
 
 import { describe, expect, it } from 'vitest';
-import { orderTotal, priceOrder } from './orderPrice.js';
+import { couponRefusal, orderTotal, priceOrder, type PricedCoupon } from './orderPrice.js';
 import { computePrice, quoteKeyOf, type PriceInput as AppInput } from '../../app/common/orderPrice.js';
 
 const PICKUP = 0;
@@ -144,5 +144,27 @@ describe('order price, server and confirmation page alike', () => {
     const server = serverPrice(c);
     expect(server).toMatchObject(c.want);
     expect(appPrice(c)).toEqual(server);
+  });
+});
+
+describe('which chosen coupons go on an order together', () => {
+  const coupon = (o: Partial<PricedCoupon>): PricedCoupon => ({ activity_id: 1, full_fen: 0, cut_fen: 100, coupon_category: 0, pay_type: 0, ...o });
+  const WECHAT = 4;
+  // a single goods of 30.00 bought twice: one coupon is measured on 60.00, a stacked set on 30.00
+  const bases = { couponBaseFen: 6000, stackBaseFen: 3000 };
+
+  it.each([
+    ['one coupon within its threshold', [coupon({ full_fen: 6000 })], null],
+    ['one coupon above it', [coupon({ full_fen: 6001 })], { kind: 'threshold', needFen: 6001 }],
+    ['one coupon of another pay type', [coupon({ pay_type: 2 })], { kind: 'payType' }],
+    ['one coupon of this pay type', [coupon({ pay_type: WECHAT })], null],
+    ['a stacked set within the stacked base', [coupon({ full_fen: 1000 }), coupon({ full_fen: 2000 })], null],
+    ['a stacked set above it, though each is within the single base', [coupon({ full_fen: 2000 }), coupon({ full_fen: 2000 })], { kind: 'threshold', needFen: 4000 }],
+    ['two activities', [coupon({}), coupon({ activity_id: 2 })], { kind: 'mix' }],
+    ['a coupon that does not stack', [coupon({}), coupon({ coupon_category: 1 })], { kind: 'mix' }],
+    // the pay type is refused before anything else
+    ['a pay-type coupon in a set', [coupon({}), coupon({ pay_type: 2 })], { kind: 'payType' }],
+  ] as const)('%s', (_, chosen, refusal) => {
+    expect(couponRefusal(chosen, WECHAT, bases)).toEqual(refusal);
   });
 });

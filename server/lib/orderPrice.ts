@@ -117,3 +117,32 @@ export function priceOrder(input: PriceInput): PriceParts {
 
 /** What is paid once the coupons are off; never below nothing. */
 export const orderTotal = (parts: PriceParts, couponFen: number) => nonNegative(parts.beforeCouponsFen - couponFen);
+
+export interface PricedCoupon {
+  activity_id: number;
+  /** the goods it needs, and what it takes off */
+  full_fen: number;
+  cut_fen: number;
+  /** 0: a plain coupon, which stacks with others of its activity */
+  coupon_category: number;
+  /** the one pay type it is good for; 0: any */
+  pay_type: number;
+}
+
+export type CouponRefusal = { kind: 'payType' } | { kind: 'threshold'; needFen: number } | { kind: 'mix' };
+
+const stacks = (coupon: PricedCoupon) => coupon.coupon_category === 0 && coupon.pay_type === 0;
+
+/**
+ * Why the chosen coupons cannot go on this order together, or null when they can. One coupon
+ * needs its threshold of the goods; several must all be plain ones of one activity, and their
+ * thresholds together are measured against the stacked base.
+ */
+export function couponRefusal(chosen: readonly PricedCoupon[], accountCate: number, parts: Pick<PriceParts, 'couponBaseFen' | 'stackBaseFen'>): CouponRefusal | null {
+  if (chosen.some((coupon) => coupon.pay_type !== 0 && coupon.pay_type !== accountCate)) return { kind: 'payType' };
+  if (chosen.length === 1) return chosen[0]!.full_fen > parts.couponBaseFen ? { kind: 'threshold', needFen: chosen[0]!.full_fen } : null;
+  if (chosen.length === 0) return null;
+  if (!chosen.every(stacks) || new Set(chosen.map((coupon) => coupon.activity_id)).size > 1) return { kind: 'mix' };
+  const needFen = chosen.reduce((sum, coupon) => sum + coupon.full_fen, 0);
+  return needFen > parts.stackBaseFen ? { kind: 'threshold', needFen } : null;
+}

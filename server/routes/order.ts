@@ -14,7 +14,7 @@ import { sha256Hex } from '../lib/crypto.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
 import { stateCodes } from '../lib/orderStates.js';
-import { goodsTotal, orderTotal, pickDiscount, priceOrder, type SameCityTier } from '../lib/orderPrice.js';
+import { couponRefusal, goodsTotal, orderTotal, pickDiscount, priceOrder, type PriceParts, type SameCityTier } from '../lib/orderPrice.js';
 import type { OrderCouponRow } from '../db/repo/checkout.js';
 import type { DeliveryRow, ItemRow, StoreRow } from '../db/repo/goods.js';
 import type { NewOrderLine, OrderRow, OrderSource } from '../db/repo/orders.js';
@@ -244,7 +244,7 @@ export async function orderRoutes(app: FastifyInstance, { sb }: RouteOptions): P
     }
 
     const parts = priceOrder({ single, lines: priced, shop, discounts, mode: mode && { type: mode.type, fee_fen: mode.fee_fen, tiers }, quoteFen });
-    const couponFen = couponsFor(d, userId, shop.shop_id, parts.couponBaseFen, parts.stackBaseFen, now).reduce((sum, coupon) => sum + coupon.cut_fen, 0);
+    const couponFen = couponsFor(d, userId, shop.shop_id, parts, now).reduce((sum, coupon) => sum + coupon.cut_fen, 0);
     return {
       goodsFen: parts.goodsFen,
       discountFen: parts.discountFen,
@@ -258,22 +258,17 @@ export async function orderRoutes(app: FastifyInstance, { sb }: RouteOptions): P
   }
 
   /** The chosen coupons, each the user's, usable now at this shop, and combinable as chosen. */
-  function couponsFor(d: Draft, userId: number, shopId: number, baseFen: number, stackBaseFen: number, now: number): OrderCouponRow[] {
+  function couponsFor(d: Draft, userId: number, shopId: number, parts: PriceParts, now: number): OrderCouponRow[] {
     const ids = [...new Set(d.coupons ?? [])];
     if (!ids.length) return [];
-    const usable = new Map(checkout.orderCoupons(userId, shopId, now).map((c) => [c.coupon_id, c]));
+    const usable = new Map(checkout.orderCoupons(userId, shopId, now).map((coupon) => [coupon.coupon_id, coupon]));
     const chosen = ids.map((id) => usable.get(id));
-    if (chosen.some((c) => !c)) throw new ApiError(RET.conflict, ORDER_MSG.couponGone);
+    if (chosen.some((coupon) => !coupon)) throw new ApiError(RET.conflict, ORDER_MSG.couponGone);
     const list = chosen as OrderCouponRow[];
-    for (const c of list) if (c.pay_type !== 0 && c.pay_type !== d.accountCate) throw new ApiError(RET.conflict, ORDER_MSG.couponPayType);
-    if (list.length === 1) {
-      if (list[0]!.full_fen > baseFen) throw new ApiError(RET.conflict, ORDER_MSG.couponThreshold(list[0]!.full_fen));
-      return list;
-    }
-    const stackable = list.every((c) => c.coupon_category === 0 && c.pay_type === 0);
-    if (!stackable || new Set(list.map((c) => c.activity_id)).size > 1) throw new ApiError(RET.conflict, ORDER_MSG.couponMix);
-    const need = list.reduce((s, c) => s + c.full_fen, 0);
-    if (need > stackBaseFen) throw new ApiError(RET.conflict, ORDER_MSG.couponThreshold(need));
+    const refusal = couponRefusal(list, d.accountCate, parts);
+    if (refusal?.kind === 'payType') throw new ApiError(RET.conflict, ORDER_MSG.couponPayType);
+    if (refusal?.kind === 'mix') throw new ApiError(RET.conflict, ORDER_MSG.couponMix);
+    if (refusal?.kind === 'threshold') throw new ApiError(RET.conflict, ORDER_MSG.couponThreshold(refusal.needFen));
     return list;
   }
 

@@ -4,6 +4,7 @@ import { yuan } from '../lib/money.js';
 import { formatDate } from '../lib/time.js';
 import { page } from '../pages/shell.js';
 import { expandRoot, type RouteOptions } from '../context.js';
+import { atomic } from '../db/atomic.js';
 import { compareVersions, downloadUrl } from './content.js';
 import { requestOrigin } from './origin.js';
 
@@ -208,10 +209,10 @@ ${href ? `<a class="btn" href="${esc(href)}">下载安卓安装包</a>` : ''}<p 
     const passed = Boolean(row) && body.result === 'pass';
     if (row) {
       // one transaction: a token used up without the user marked would leave no way to pass
-      sb.db.transaction(() => {
+      atomic(sb.db, () => {
         sb.verify.finish(row.token, passed);
         if (passed) sb.users.markFaceVerified(row.user_id);
-      })();
+      });
     }
     return leaveTo(req, reply, passed ? success : failed);
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PHONE_RULE } from '../lib/fields.js';
 import type { RouteOptions } from '../context.js';
+import { atomic } from '../db/atomic.js';
 import { ROOT } from '../db/seed.js';
 import { downloadUrl } from './content.js';
 
@@ -46,7 +47,7 @@ export async function sandboxRoutes(app: FastifyInstance, { sb, chaos }: RouteOp
     const entries = Object.entries(body).map(([k, v]) => [k, String(v)] as const);
     const bad = entries.filter(([k, v]) => !SETTINGS[k] || !SETTINGS[k].test(v)).map(([k]) => k);
     if (bad.length || entries.length === 0) return reply.code(400).send({ error: `无效的设置项: ${bad.join(', ') || '(空)'}` });
-    sb.db.transaction(() => entries.forEach(([k, v]) => sb.settings.set(k, v)))();
+    atomic(sb.db, () => entries.forEach(([k, v]) => sb.settings.set(k, v)));
     return settings();
   });
 

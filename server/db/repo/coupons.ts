@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { atomic } from '../atomic.js';
 import { ApiError, RET } from '../../lib/envelope.js';
 
 const DAY = 86_400_000;
@@ -74,7 +75,7 @@ export class CouponRepo {
 
   /** Gives the user one coupon of the activity, or refuses with the reason. */
   claim(userId: number, activityId: number, now: number): number {
-    return this.db.transaction(() => {
+    return atomic(this.db, () => {
       const a = this.s.activity.get(activityId) as ActivityRow | undefined;
       if (!a) throw new ApiError(RET.notFound, '优惠券活动不存在');
       if (now < a.claim_start) throw new ApiError(RET.badInput, '活动尚未开始');
@@ -84,6 +85,6 @@ export class CouponRepo {
       }
       if (this.s.take.run(activityId).changes === 0) throw new ApiError(RET.conflict, '优惠券已领完');
       return Number(this.s.give.run(userId, activityId, now, now, now + a.valid_days * DAY).lastInsertRowid);
-    })();
+    });
   }
 }
