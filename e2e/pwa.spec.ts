@@ -157,6 +157,8 @@ test('a new build is offered with 更新提示: cancel keeps this one until the 
   cpSync(DIST_DIR, dir, { recursive: true });
   const sandbox = await startSandbox({ distDir: dir });
   const build = () => page.locator('meta[name="qsj-build"]').count();
+  // the banner counts down behind the prompt: the walk lets it run out on the page's clock
+  await page.clock.install();
   try {
     await startOnline(page, sandbox.url);
     await expect(updatePrompt(page)).toHaveCount(0);
@@ -168,8 +170,7 @@ test('a new build is offered with 更新提示: cancel keeps this one until the 
     await expect(updatePrompt(page)).toHaveCount(0);
     expect(await build()).toBe(0);
     // the app goes on in the version it runs
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await expect(shown(page)).toHaveAttribute('data-path', HOME);
+    await leaveBanner(page, 'countdown');
     await expect(updatePrompt(page)).toHaveCount(0);
 
     // the next start asks again; confirm restarts into the new build
@@ -178,8 +179,7 @@ test('a new build is offered with 更新提示: cancel keeps this one until the 
     await expect(updatePrompt(page)).toHaveCount(1, { timeout: 15_000 });
     await updatePrompt(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(build, { timeout: 15_000 }).toBe(1);
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await expect(shown(page)).toHaveAttribute('data-path', HOME);
+    await leaveBanner(page, 'countdown');
     await expect(updatePrompt(page)).toHaveCount(0);
   } finally {
     await sandbox.stop();
