@@ -155,9 +155,10 @@ export async function closeNotices(page: Page, notices: Array<{ title?: string }
     const notice = page.getByRole('dialog', { name: label, exact: true });
     const button = notice.getByRole('button', { name: i < labels.length - 1 ? '下一条' : '我知道了', exact: true });
     await expect(button, `notice ${label}`).toBeVisible();
+    // a tap that took changes the notice at once (the last one fades out, and ignores taps meanwhile)
     await expect(async () => {
       if (await notice.count()) await button.click({ timeout: 2000 });
-      await expect(notice).toHaveCount(0, { timeout: 1500 });
+      await expect(notice).toHaveCount(0, { timeout: 700 });
     }, `notice ${label} read`).toPass({ timeout: 20_000 });
   }
 }
