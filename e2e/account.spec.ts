@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openTab } from './steps';
 import type { Sandbox } from './harness';
 
 const screen = (page: Page) => page.locator('section.screen:visible');
@@ -27,9 +28,8 @@ async function codeFor(sandbox: Sandbox, phone: string): Promise<string> {
 }
 
 async function openMyTab(page: Page, url: string) {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  // past the home tab's notices first: one coming up later would cover the tab bar
+  await openTab(page, url, '我的', 'pages/table/center/center');
   await expect(title(page)).toHaveText('我的');
 }
 

@@ -2,15 +2,12 @@
 // follow it on the "售后" tab until the merchant agrees; evaluate a received order and find it
 // among the shop's comments; track a shipped parcel.
 
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USER } from './harness';
+import { HOSTED, openTab, signIn } from './steps';
 import { AFTER_SALE_SEED } from '../server/db/seedAfterSale';
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
-const HOSTED = '/h5/qsjiH5_01/#/';
 const ORDER_TAB = 'pages/table/order/order';
 // a small PNG the upload takes as a picture
 const PNG = Buffer.from(
@@ -23,18 +20,7 @@ const screen = (page: Page, path: string) => page.locator(`section[data-path="${
 const modal = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
 
 /** Signs the demo user in for the app and its hosted editions alike. */
-async function signedIn(page: Page, url: string): Promise<string> {
-  const ts = Math.floor(Date.now() / 1000);
-  const login = await page.request.post(url + '/api/v1/user/login', {
-    form: { loginName: DEMO_USER.phone, password: md5(DEMO_USER.password), timestamp: String(ts), sign: md5(ts + API_KEY), user_token: '' },
-  });
-  const token = (await login.json()).data.user_token as string;
-  await page.addInitScript((t) => {
-    localStorage.setItem('qsj.user_token', JSON.stringify(t));
-    localStorage.setItem('qsj@qsjiH5_01.user_token', JSON.stringify(t));
-  }, token);
-  return token;
-}
+const signedIn = (page: Page, url: string) => signIn(page, url, { hosted: true });
 
 async function orderOf(page: Page, url: string, number: string): Promise<{ order_id: number; shop_id: number; lines: { line_id: number; goods_name: string }[] }> {
   const res = await page.request.get(`${url}/sandbox/orders?order_number=${number}`);
@@ -44,14 +30,7 @@ async function orderOf(page: Page, url: string, number: string): Promise<{ order
 
 /** The app from its launch banner to the order tab's "售后" filter. */
 async function afterSaleTab(page: Page, url: string) {
-  await page.goto(url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  const next = page.getByRole('dialog').getByRole('button', { name: /^(下一条|我知道了)$/ });
-  for (let i = 0; i < 10 && (await next.first().isVisible({ timeout: 1500 }).catch(() => false)); i++) await next.first().click();
-  const coupons = page.getByRole('dialog', { name: '恭喜您获得' });
-  if (await coupons.isVisible({ timeout: 1500 }).catch(() => false)) await coupons.getByRole('button', { name: '关闭' }).click();
-  await page.locator('.tabbar').getByText('订单', { exact: true }).click();
-  await expect(visible(page)).toHaveAttribute('data-path', ORDER_TAB);
+  await openTab(page, url, '订单', ORDER_TAB);
   await screen(page, ORDER_TAB).locator('.orders__tabs').getByText('售后', { exact: true }).click();
 }
 

@@ -3,14 +3,11 @@
 // arrears refusing too small an amount, and Alipay failing visibly; a canteen shown on the map;
 // and every campus and canteen screen through the accessibility check.
 
-import { createHash } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_USER } from './harness';
+import { api, login } from './steps';
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
 const NORMAL = '330100200001';
 const ARREARS = '330100200002';
 const LIST = 'pages/zhihui_xy/xy_list/xy_list';
@@ -22,21 +19,10 @@ const CANTEEN = 'pages/zhihui_st/st_detail/st_detail';
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`);
 const dialog = (page: Page, name?: string) => page.getByRole('dialog', name ? { name } : undefined);
 
-async function login(page: Page, url: string): Promise<string> {
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(url + '/api/v1/user/login', {
-    form: { loginName: DEMO_USER.phone, password: md5(DEMO_USER.password), timestamp: String(ts), sign: md5(ts + API_KEY), user_token: '' },
-  });
-  return (await res.json()).data.user_token as string;
-}
-
 /** The account's balance in fen, as the operator keeps it. */
 async function balance(page: Page, url: string, token: string, accountNo: string): Promise<number> {
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(url + '/api/v1/dtv/wasu/getAccountInfo', {
-    form: { SEARCH_TYPE: '4', SEARCH_VALUE: accountNo, timestamp: String(ts), sign: md5(ts + API_KEY), user_token: token },
-  });
-  return ((await res.json()).data.BOOK as Array<{ FEE_TOTAL: number }>).reduce((s, b) => s + b.FEE_TOTAL, 0);
+  const res = await api<{ BOOK: Array<{ FEE_TOTAL: number }> }>(page, url, '/dtv/wasu/getAccountInfo', { SEARCH_TYPE: '4', SEARCH_VALUE: accountNo }, token);
+  return res.data.BOOK.reduce((s, b) => s + b.FEE_TOTAL, 0);
 }
 
 /** A screen of the hosted edition, with the user signed in there. */

@@ -2,33 +2,20 @@
 // in the hosted order confirmation, a new contact picked on the map, the same-city quote, a coupon,
 // and a total that matches the seeded figures; and an express order of the shop that ships.
 
-import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTab, storefrontGoods } from './walks';
+import { openTab, signIn, storefrontGoods } from './steps';
 import { DEMO_USER } from './harness';
 
 const CART = 'pages/table/shopCart/shopCart';
 const STORE = 'pages/merchantDetails/merchantDetails';
 const ORDER = 'pages/orderPay/orderPay';
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
 
 type Scope = Page | FrameLocator;
 const screen = (at: Scope, path: string) => at.locator(`section[data-path="${path}"]`);
 const visible = (at: Scope) => at.locator('section.screen:visible');
 const toast = (at: Scope, text: string) => at.locator('.ov-toast').filter({ hasText: text });
 const dialog = (at: Scope) => at.getByRole('dialog');
-
-async function signedIn(page: Page, url: string): Promise<string> {
-  const ts = Math.floor(Date.now() / 1000);
-  const login = await page.request.post(url + '/api/v1/user/login', {
-    form: { loginName: DEMO_USER.phone, password: md5(DEMO_USER.password), timestamp: String(ts), sign: md5(ts + API_KEY), user_token: '' },
-  });
-  const token = (await login.json()).data.user_token as string;
-  await page.addInitScript((t) => localStorage.setItem('qsj.user_token', JSON.stringify(t)), token);
-  return token;
-}
 
 /** Plus taps on plain goods of a storefront (its hosted edition), one answer at a time. */
 async function fillCart(page: Page, url: string, token: string, shopId: number, taps: [string, number][]) {
@@ -68,7 +55,7 @@ async function settle(page: Page): Promise<{ frame: FrameLocator; order: Locator
 
 test('two shops on the cart tab, one settled: new contact on the map, same-city quote, coupon, total by hand', async ({ page, sandbox }) => {
   test.setTimeout(120_000);
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   await fillCart(page, sandbox.url, token, 1, [['东坡肉', 1], ['秘制小龙虾', 1]]);
   await fillCart(page, sandbox.url, token, 8, [['手冲耶加雪菲', 1]]);
 
@@ -178,7 +165,7 @@ test('two shops on the cart tab, one settled: new contact on the map, same-city 
 
 test('the shop that ships: express fee from its mode, no shop discount, the total by hand', async ({ page, sandbox }) => {
   test.setTimeout(90_000);
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   await fillCart(page, sandbox.url, token, 9, [['云南小粒咖啡豆', 1]]);
 
   await openCartTab(page, sandbox.url);

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { openTab } from './steps';
 
 const title = (page: import('@playwright/test').Page) => page.locator('section.screen:visible .screen__title');
 
@@ -49,9 +50,7 @@ test('the web page screen shows a server page, and its posted "order" switches t
 });
 
 test('the system back closes the top screen first and leaves the tab showing', async ({ page, sandbox }) => {
-  await page.goto(sandbox.url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await openTab(page, sandbox.url, '我的', 'pages/table/center/center');
   await page.getByText('用户协议').click();
   await expect(title(page)).toHaveText('用户须知');
   await page.goBack();

@@ -2,18 +2,14 @@
 // web page screen, the courier moves on the map as the sandbox moves it, and receipt is
 // confirmed; an unpaid order is paid again by WeChat, and another is cancelled.
 
-import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTab } from './walks';
-import { DEMO_USER } from './harness';
+import { api, openTab, signIn } from './steps';
 
 const ORDERS = 'pages/table/order/order';
 const WEB = 'pages/webView2/webView2';
 const MAP_PAGE = 'pages/orderDetail/index';
 const PLAIN_PAGE = 'pages/orderDetail02/index02';
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
 
 const visible = (page: Page) => page.locator('section.screen:visible');
 const screen = (scope: Page | FrameLocator, path: string) => scope.locator(`section[data-path="${path}"]`);
@@ -23,20 +19,8 @@ interface Placed {
   order_number: string;
 }
 
-async function signedIn(page: Page, url: string): Promise<string> {
-  const ts = Math.floor(Date.now() / 1000);
-  const login = await page.request.post(url + '/api/v1/user/login', {
-    form: { loginName: DEMO_USER.phone, password: md5(DEMO_USER.password), timestamp: String(ts), sign: md5(ts + API_KEY), user_token: '' },
-  });
-  const token = (await login.json()).data.user_token as string;
-  await page.addInitScript((t) => localStorage.setItem('qsj.user_token', JSON.stringify(t)), token);
-  return token;
-}
-
 async function orderState(page: Page, url: string, token: string, orderId: number) {
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(url + '/api/v1/zazori/orderDetail', { form: { order_id: orderId, timestamp: String(ts), sign: md5(ts + API_KEY), user_token: token } });
-  return (await res.json()).data as { status: number; order_status: number; status_msg: string };
+  return (await api<{ status: number; order_status: number; status_msg: string }>(page, url, '/zazori/orderDetail', { order_id: orderId }, token)).data;
 }
 
 async function tester(page: Page, url: string, path: string, body: Record<string, unknown>) {
@@ -69,7 +53,7 @@ async function openFirstCard(page: Page, orders: Locator, shop: string, path: st
 
 test('a paid courier order: under 待发货, the courier followed on the map, receipt confirmed', async ({ page, sandbox }) => {
   test.setTimeout(120_000);
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   const order: Placed = await tester(page, sandbox.url, '/sandbox/orders/place', { delivery_type: 2, paid: true, shop_id: 12 });
 
   const orders = await openOrderTab(page, sandbox.url, '待发货');
@@ -134,7 +118,7 @@ test('a paid courier order: under 待发货, the courier followed on the map, re
 
 test('an unpaid order paid again by WeChat', async ({ page, sandbox }) => {
   test.setTimeout(90_000);
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   const order: Placed = await tester(page, sandbox.url, '/sandbox/orders/place', { delivery_type: 0, shop_id: 2, account_cate: 4 });
 
   const orders = await openOrderTab(page, sandbox.url, '待支付');
@@ -152,7 +136,7 @@ test('an unpaid order paid again by WeChat', async ({ page, sandbox }) => {
 });
 
 test('an unpaid order cancelled', async ({ page, sandbox }) => {
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   const order: Placed = await tester(page, sandbox.url, '/sandbox/orders/place', { delivery_type: 2, shop_id: 8, account_cate: 19 });
 
   const orders = await openOrderTab(page, sandbox.url, '待支付');

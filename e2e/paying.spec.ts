@@ -4,18 +4,15 @@
 // quick purchase page; and an order above the real-name threshold through its face verification.
 // Each ends by asking the sandbox what it now holds.
 
-import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTab, storefrontGoods } from './walks';
+import { api, md5, openTab, signIn, storefrontGoods } from './steps';
 import { DEMO_USER, type Sandbox } from './harness';
 
 const CART = 'pages/table/shopCart/shopCart';
 const STORE = 'pages/merchantDetails/merchantDetails';
 const ORDER = 'pages/orderPay/orderPay';
 const PAY_OK = 'pages/orderPay/payOk';
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
 
 type Scope = Page | FrameLocator;
 const screen = (at: Scope, path: string) => at.locator(`section[data-path="${path}"]`);
@@ -23,18 +20,7 @@ const visible = (at: Scope) => at.locator('section.screen:visible');
 const modal = (at: Scope, text: string) => at.getByRole('dialog', { name: '提示' }).filter({ hasText: text });
 
 /** A signed form call of the sandbox's API, as the app makes it. */
-async function call(page: Page, url: string, path: string, token: string, fields: Record<string, string> = {}) {
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(url + '/api/v1' + path, { form: { ...fields, timestamp: String(ts), sign: md5(ts + API_KEY), user_token: token } });
-  return (await res.json()) as { ret: number; msg: string; data: any };
-}
-
-async function signedIn(page: Page, url: string): Promise<string> {
-  const login = await call(page, url, '/user/login', '', { loginName: DEMO_USER.phone, password: md5(DEMO_USER.password) });
-  const token = login.data.user_token as string;
-  await page.addInitScript((t) => localStorage.setItem('qsj.user_token', JSON.stringify(t)), token);
-  return token;
-}
+const call = (page: Page, url: string, path: string, token: string, fields: Record<string, string> = {}) => api(page, url, path, fields, token);
 
 /** Plus taps on the storefront's hosted edition, one answer at a time. */
 async function fillCart(page: Page, url: string, token: string, shopId: number, name: string) {
@@ -106,7 +92,7 @@ async function newestCode(url: string, path: string, phone: string, after: strin
 
 test('a cart order paid by the signed card with the code from the outbox ends on "支付成功"', async ({ page, sandbox }) => {
   test.setTimeout(90_000);
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   const { frame, order } = await confirmation(page, sandbox, token, '青禾小馆', '东坡肉');
   const { sheet, dialog } = await openConfirmDialog(frame, order);
   // the signed card comes first and its first card is chosen
@@ -139,7 +125,7 @@ test('a cart order paid by the signed card with the code from the outbox ends on
 
 test('a double tap on "确认支付" makes one order, then WeChat Pay through the sheet pays it', async ({ page, sandbox }) => {
   test.setTimeout(90_000);
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   const numbers: Promise<string>[] = [];
   let body = '';
   page.on('response', (r) => {
@@ -176,7 +162,7 @@ test('a double tap on "确认支付" makes one order, then WeChat Pay through th
 });
 
 test('a pay password set with the SMS code of the own phone', async ({ page, sandbox }) => {
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   const sent: string[] = [];
   page.on('request', (r) => sent.push(r.postData() ?? ''));
   await page.goto(`${sandbox.url}/h5/qsjiH5_01/#/pages/setPayPwd/setPayPwd?user_token=${token}`);
@@ -208,7 +194,7 @@ test('a pay password set with the SMS code of the own phone', async ({ page, san
 
 test('goods 129 bought on the quick purchase page from the rural bank account', async ({ page, sandbox }) => {
   test.setTimeout(60_000);
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   await page.goto(`${sandbox.url}/h5/qsjiH5_01/#/pages/moreDetai/moreDetai?user_token=${token}`);
   const buy = screen(page, 'pages/moreDetai/moreDetai');
   await expect(buy.locator('.goods__name')).not.toBeEmpty();
@@ -240,7 +226,7 @@ test('goods 129 bought on the quick purchase page from the rural bank account', 
 
 test('an order above the real-name threshold verifies by face and comes back as the user left it', async ({ page, sandbox }) => {
   test.setTimeout(90_000);
-  const token = await signedIn(page, sandbox.url);
+  const token = await signIn(page, sandbox.url);
   await fillCart(page, sandbox.url, token, 1, '西红柿牛腩');
   const [line] = (await call(page, sandbox.url, '/zazori/cartList', token, { shop_id: '1' })).data[0].goodsInfo;
   expect((await call(page, sandbox.url, '/zazori/cartUpdate', token, { cart_id: String(line.cart_id), quantity: '30' })).ret).toBe(200);

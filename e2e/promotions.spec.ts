@@ -2,32 +2,17 @@
 // cart, the flash-sale list opening a flash-sale goods, and an activity page with its shops, each
 // screen also passing the accessibility check.
 
-import { createHash } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DEMO_USER } from './harness';
+import { api, HOSTED, login } from './steps';
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
-const HOSTED = '/h5/qsjiH5_01/#/';
 const STORE = 'pages/merchantDetails/merchantDetails';
 const SEARCH = 'pages/seachGoods/seachGoods';
 
 const visible = (page: Page) => page.locator('section.screen:visible');
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.ov-toast').filter({ hasText: text });
-
-async function api(page: Page, url: string, path: string, fields: Record<string, string | number>, token = '') {
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(url + '/api/v1' + path, { form: { ...fields, timestamp: String(ts), sign: md5(ts + API_KEY), user_token: token } });
-  return res.json();
-}
-
-async function signIn(page: Page, url: string): Promise<string> {
-  const login = await api(page, url, '/user/login', { loginName: DEMO_USER.phone, password: md5(DEMO_USER.password) });
-  return login.data.user_token as string;
-}
 
 const summary = (v: { id: string; impact?: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }) =>
   v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
@@ -58,7 +43,7 @@ async function unitsInCart(page: Page, url: string, token: string, shopId: numbe
 
 test('a shop\'s search finds its goods and adds one to the cart, which the storefront shows on return', async ({ page, sandbox }) => {
   test.setTimeout(60_000);
-  const token = await signIn(page, sandbox.url);
+  const token = await login(page, sandbox.url);
   await page.goto(`${sandbox.url}${HOSTED}${STORE}?id=1&user_token=${token}`);
   const store = screen(page, STORE);
   await store.getByRole('button', { name: '搜一搜' }).click();
@@ -103,7 +88,7 @@ test('a shop\'s search finds its goods and adds one to the cart, which the store
 });
 
 test('the flash-sale list opens a flash-sale goods; the presale list is its own', async ({ page, sandbox }) => {
-  const token = await signIn(page, sandbox.url);
+  const token = await login(page, sandbox.url);
   await page.goto(`${sandbox.url}${HOSTED}pages/secondsKill/secondsKill?type=3&user_token=${token}`);
   const list = screen(page, 'pages/secondsKill/secondsKill');
   const card = (name: string) => list.locator('.card').filter({ hasText: name });
@@ -132,7 +117,7 @@ test('the flash-sale list opens a flash-sale goods; the presale list is its own'
 });
 
 test('an activity page shows its shops and opens a shop\'s page; the points mall and a refused activity stay quiet', async ({ page, sandbox }) => {
-  const token = await signIn(page, sandbox.url);
+  const token = await login(page, sandbox.url);
   await page.goto(`${sandbox.url}${HOSTED}pages/activeView/activeView?user_token=${token}`);
   const act = screen(page, 'pages/activeView/activeView');
   await expect(act.getByRole('heading', { name: '精选好店' })).toBeVisible();

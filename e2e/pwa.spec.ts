@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DIST_DIR, startSandbox } from './harness';
 import { expect, test } from './fixtures';
+import { framesDrawn, homeAtRest, leaveBanner, watchHome, type HomePopups } from './steps';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -16,19 +17,16 @@ const shown = (page: Page) => page.locator('section.screen:visible');
 const failure = (page: Page) => page.getByRole('dialog', { name: '提示' }).filter({ hasText: '请求失败,请检查您的网络环境。' });
 const updatePrompt = (page: Page) => page.getByRole('dialog', { name: '更新提示' });
 
-/** Opens the app, leaves the banner for the home tab and waits until the worker controls the page. */
-async function startOnline(page: Page, url: string) {
+/**
+ * Opens the app, leaves the banner for the home tab and waits until the worker controls the page
+ * (it takes control once it has cached the launch). Returns what the home tab is putting up.
+ */
+async function startOnline(page: Page, url: string): Promise<HomePopups> {
+  const popups = watchHome(page);
   await page.goto(url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await expect(shown(page)).toHaveAttribute('data-path', HOME);
+  await leaveBanner(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
-}
-
-/** The home tab's first-visit notices and coupon popup, where this sandbox still shows them. */
-async function closeHomePopups(page: Page) {
-  const next = page.getByRole('dialog').getByRole('button', { name: /^(下一条|我知道了|关闭)$/ });
-  await next.first().waitFor({ timeout: 3000 }).catch(() => undefined);
-  for (let i = 0; i < 10 && (await next.count()); i++) await next.first().click();
+  return popups;
 }
 
 /** Width and height from a PNG's header. */
@@ -90,8 +88,9 @@ test('the worker keeps to the app: backend pages and operations are never answer
 
 test('offline, the launch and the home tab come from the cache with one failure modal each, and a screen opened before opens again', async ({ page: first, context, sandbox }) => {
   let page = first;
-  await startOnline(page, sandbox.url);
-  await closeHomePopups(page);
+  // the walk moves the offline banner's countdown on itself
+  await page.clock.install();
+  await homeAtRest(page, await startOnline(page, sandbox.url));
   // the "My" tab's code is no part of the launch: it is cached as it is fetched
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await expect(shown(page)).toHaveAttribute('data-path', 'pages/table/center/center');
@@ -108,11 +107,13 @@ test('offline, the launch and the home tab come from the cache with one failure 
   await failure(page).getByRole('button', { name: '确定' }).click();
   const banner = page.locator(`section[data-path="${BANNER}"]`);
   await expect(banner.getByRole('button', { name: /^跳过 [1-8]s$/ })).toBeVisible();
-  await expect(shown(page)).toHaveAttribute('data-path', HOME, { timeout: 10_000 });
+  await page.clock.runFor(8000);
+  await expect(shown(page)).toHaveAttribute('data-path', HOME);
   await expect(failure(page)).toHaveCount(1);
-  // the home tab's later requests (its shop list) join the open modal
+  // the home tab's later requests (its shop list, after a short delay) join the open modal
+  await page.clock.runFor(1000);
   await expect.poll(() => failed.filter((p) => p.startsWith('/api/v1/')).length).toBeGreaterThan(3);
-  await page.waitForTimeout(600);
+  await framesDrawn(page);
   await expect(failure(page)).toHaveCount(1);
   await failure(page).getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -124,13 +125,13 @@ test('offline, the launch and the home tab come from the cache with one failure 
 });
 
 test('a hosted edition is served by the same worker, inside the web page screen and offline too', async ({ page, context, sandbox }) => {
-  await startOnline(page, sandbox.url);
-  await closeHomePopups(page);
+  await homeAtRest(page, await startOnline(page, sandbox.url));
   // a shop card opens the hosted storefront in the web page screen, the frame under the same worker
   await shown(page).getByRole('article').first().click();
   await expect(shown(page)).toHaveAttribute('data-path', 'pages/webView2/webView2');
   const frame = page.frameLocator('iframe.web-view');
-  await expect(frame.locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/merchantDetails/merchantDetails');
+  // a whole hosted edition starts in the frame: on a busy machine its first answers take a while
+  await expect(frame.locator('section.screen:visible')).toHaveAttribute('data-path', 'pages/merchantDetails/merchantDetails', { timeout: 15_000 });
   expect(await frame.locator('body').evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   await context.setOffline(true);
@@ -156,6 +157,8 @@ test('a new build is offered with 更新提示: cancel keeps this one until the 
   cpSync(DIST_DIR, dir, { recursive: true });
   const sandbox = await startSandbox({ distDir: dir });
   const build = () => page.locator('meta[name="qsj-build"]').count();
+  // the banner counts down behind the prompt: the walk lets it run out on the page's clock
+  await page.clock.install();
   try {
     await startOnline(page, sandbox.url);
     await expect(updatePrompt(page)).toHaveCount(0);
@@ -167,8 +170,7 @@ test('a new build is offered with 更新提示: cancel keeps this one until the 
     await expect(updatePrompt(page)).toHaveCount(0);
     expect(await build()).toBe(0);
     // the app goes on in the version it runs
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await expect(shown(page)).toHaveAttribute('data-path', HOME);
+    await leaveBanner(page, 'countdown');
     await expect(updatePrompt(page)).toHaveCount(0);
 
     // the next start asks again; confirm restarts into the new build
@@ -177,8 +179,7 @@ test('a new build is offered with 更新提示: cancel keeps this one until the 
     await expect(updatePrompt(page)).toHaveCount(1, { timeout: 15_000 });
     await updatePrompt(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(build, { timeout: 15_000 }).toBe(1);
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await expect(shown(page)).toHaveAttribute('data-path', HOME);
+    await leaveBanner(page, 'countdown');
     await expect(updatePrompt(page)).toHaveCount(0);
   } finally {
     await sandbox.stop();

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { leaveBanner } from './steps';
 
 const HOME = 'pages/table/home/home';
 
@@ -33,7 +34,7 @@ test('the home header clears the status bar of a phone with a notch', async ({ p
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
   await page.goto(sandbox.url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
+  await leaveBanner(page);
   const header = page.locator(`section[data-path="${HOME}"] header.top`);
   await expect(header).toHaveCSS('padding-top', '47px');
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { framesDrawn } from './steps';
 
 const HOME = 'pages/table/home/home';
 const WEB_PAGE = 'pages/webView2/webView2';
@@ -134,8 +135,12 @@ test.describe('launch', () => {
     await expect(banner.locator('.van-swipe')).toHaveCount(0);
     await expect(banner.getByRole('button', { name: /^跳过 [1-8]s$/ })).toBeVisible();
     // the default countdown runs out by itself
+    const shopsFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/v1/zazori/shopList'));
     await page.clock.runFor(8000);
     await expect(shown(page)).toHaveAttribute('data-path', HOME);
+    // the home tab's first page of shops, asked a moment after it opens, joins the open modal
+    await shopsFailed;
+    await framesDrawn(page);
     await expect(failure(page)).toHaveCount(1);
     await failure(page).getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -99,14 +99,20 @@ export function nextAnswer(page: Page, path: string): Promise<Envelope | null> {
 
 // ------------------------------------------------------------------ launch and home
 
-export type Banner = 'skip' | 'none';
+export type Banner = 'skip' | 'none' | 'countdown';
+
+/** The longest countdown the launch banner runs. */
+const LONGEST_BANNER_MS = 10_000;
 
 /**
  * From the launch banner to the home tab. `skip` taps "跳过"; `none` is a launch without banner
- * modules (refused or empty), which goes to the home tab by itself.
+ * modules (refused or empty), which goes to the home tab by itself; `countdown` lets the banner
+ * run out, moving on the page's clock (installed by the walk), for a banner that may already
+ * have gone while something else held the walk.
  */
 export async function leaveBanner(page: Page, banner: Banner = 'skip'): Promise<void> {
   if (banner === 'skip') await page.getByRole('button', { name: /跳过/ }).click();
+  if (banner === 'countdown') await page.clock.runFor(LONGEST_BANNER_MS);
   await expect(shown(page)).toHaveAttribute('data-path', HOME);
 }
 
@@ -149,9 +155,10 @@ export async function closeNotices(page: Page, notices: Array<{ title?: string }
     const notice = page.getByRole('dialog', { name: label, exact: true });
     const button = notice.getByRole('button', { name: i < labels.length - 1 ? '下一条' : '我知道了', exact: true });
     await expect(button, `notice ${label}`).toBeVisible();
+    // a tap that took changes the notice at once (the last one fades out, and ignores taps meanwhile)
     await expect(async () => {
       if (await notice.count()) await button.click({ timeout: 2000 });
-      await expect(notice).toHaveCount(0, { timeout: 1500 });
+      await expect(notice).toHaveCount(0, { timeout: 700 });
     }, `notice ${label} read`).toPass({ timeout: 20_000 });
   }
 }

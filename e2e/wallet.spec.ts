@@ -3,35 +3,19 @@
 // bank app; coins sent to another user with the code from the outbox; both users' statements
 // showing the lines.
 
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USER } from './harness';
+import { api, login } from './steps';
 
 const FRIEND = '13700137000';
-const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
 
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`);
 const visible = (page: Page) => page.locator('section.screen:visible');
 const dialog = (page: Page) => page.getByRole('dialog');
 
-async function login(page: Page, url: string, phone: string): Promise<string> {
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(url + '/api/v1/user/login', {
-    form: { loginName: phone, password: md5(DEMO_USER.password), timestamp: String(ts), sign: md5(ts + API_KEY), user_token: '' },
-  });
-  return (await res.json()).data.user_token as string;
-}
-
 /** A signed call, as the app makes it. */
-async function call(page: Page, url: string, token: string, path: string, fields: Record<string, string | number> = {}) {
-  const ts = Math.floor(Date.now() / 1000);
-  const res = await page.request.post(`${url}/api/v1${path}`, {
-    form: { ...fields, timestamp: String(ts), sign: md5(ts + API_KEY), user_token: token },
-  });
-  return res.json();
-}
+const call = (page: Page, url: string, token: string, path: string, fields: Record<string, string | number> = {}) => api(page, url, path, fields, token);
 
 /** A screen of the hosted edition, opened with the session as the app's openers pass it. */
 async function open(page: Page, url: string, token: string, path: string) {

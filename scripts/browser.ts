@@ -56,3 +56,10 @@ export async function findBrowser(): Promise<BrowserLaunch> {
   if (system) return { executablePath: system, args: [], source: 'system' };
   return packagedBrowser();
 }
+
+// `node --import tsx scripts/browser.ts [npm]` prints the browser the walks take, or with `npm` the
+// one from npm (installed first if need be): what CHROME_PATH names for the second run of the gate.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const found = process.argv[2] === 'npm' ? await packagedBrowser() : await findBrowser();
+  console.log(found.executablePath);
+}
