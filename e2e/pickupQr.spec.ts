@@ -38,8 +38,11 @@ test('the pickup code of a paid pick-up order reads back from its QR code', asyn
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 
-  // what a scanner at the counter sees: the picture as drawn on the phone's screen
-  const [read] = await readBarcodes(new Uint8Array(await picture.screenshot()), { formats: ['QRCode'], tryHarder: true });
-  expect(read?.isValid).toBe(true);
-  expect(read?.text).toBe(await code.textContent());
+  // what a scanner at the counter sees: the picture as drawn on the phone's screen, once the
+  // preview has zoomed in (its opening transition run to its end)
+  const scanned = async () => {
+    const [read] = await readBarcodes(new Uint8Array(await picture.screenshot({ animations: 'disabled' })), { formats: ['QRCode'], tryHarder: true });
+    return read?.isValid ? read.text : null;
+  };
+  await expect.poll(scanned).toBe(String(orderId));
 });
