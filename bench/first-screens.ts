@@ -1,58 +1,26 @@
 // The first screens on the phone profile, cold: first paint and the launch banner against the
 // bare page's first paint; the home tab's top carousel, counted from leaving the banner, against
-// the bare page's cards; and the JS and CSS the browser fetched from the launch until the home tab
-// is at rest with its first-visit notice up, as Chromium counted them on the wire.
+// the bare page's cards; and what the phone downloaded from the launch until the home tab is at
+// rest with its first-visit notice up: the page's requests and its service worker's (the
+// precache), headers included, JS and CSS apart, and the requests each screen made.
 
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { attempt } from './lib/attempt';
 import { fromSamples, type Figure } from './lib/figures';
 import { APP, REF } from './lib/markup';
 import { networkQuiet, openPhone } from './lib/phone';
 import { probeScript, report, waitMark } from './lib/probe';
+import { kb, kbUp, requestsBetween, watchWire, type Transfer } from './lib/wire';
 
 export const BUDGET_KB = { js: 70, css: 20 } as const;
-
-export interface Fetched {
-  path: string;
-  kind: 'js' | 'css';
-  encoding: string;
-  bytes: number;
-}
 
 interface AppRun {
   fcp: number | null;
   banner: number;
   homeFromLeave: number;
-  fetched: Fetched[];
-}
-
-function kindOf(path: string): Fetched['kind'] | null {
-  if (/\.m?js$/.test(path)) return 'js';
-  if (/\.css$/.test(path)) return 'css';
-  return null;
-}
-
-/** Every script and style sheet the page fetched, by body size as it came over the wire. */
-function watchFetched(page: Page): () => Promise<Fetched[]> {
-  const pending: Promise<Fetched | null>[] = [];
-  page.on('response', (res) => {
-    const url = new URL(res.url());
-    const kind = kindOf(url.pathname);
-    if (!kind || !/^https?:$/.test(url.protocol)) return;
-    pending.push(
-      res
-        .request()
-        .sizes()
-        .then((s) => ({ path: url.pathname, kind, encoding: res.headers()['content-encoding'] ?? 'identity', bytes: s.responseBodySize }))
-        .catch(() => null),
-    );
-  });
-  return async () => {
-    // a file asked for twice (preload, then import) came over the wire once
-    const byPath = new Map<string, Fetched>();
-    for (const f of await Promise.all(pending)) if (f && f.bytes >= (byPath.get(f.path)?.bytes ?? 0)) byPath.set(f.path, f);
-    return [...byPath.values()].sort((a, b) => a.path.localeCompare(b.path));
-  };
+  wire: Transfer[];
+  /** when the banner was left (bench clock): the requests before it are the launch screen's */
+  leftAt: number;
 }
 
 /** Marks of the app's launch: the banner's picture and skip button, the home carousel, leaving the banner. */
@@ -70,16 +38,17 @@ export function launchProbe(): string {
 async function appRun(browser: Browser, url: string): Promise<AppRun> {
   const init = launchProbe();
   const phone = await openPhone(browser, { network: true, init });
-  const { page } = phone;
+  const { page, context } = phone;
   try {
-    const fetched = watchFetched(page);
-    const quiet = networkQuiet(page);
+    const wire = watchWire(context);
+    const quiet = networkQuiet(context);
     await page.goto(url + '/', { waitUntil: 'commit' });
     await waitMark(page, 'bannerPicture');
     await waitMark(page, 'bannerSkip');
+    const leftAt = Date.now();
     await page.locator(APP.bannerSkip).click();
     await waitMark(page, 'home');
-    // at rest: the notice is up and nothing more is on its way
+    // at rest: the notice is up and nothing more is on its way, the worker's downloads included
     await page.locator(APP.noticeButton).first().waitFor({ state: 'visible', timeout: 30_000 });
     await quiet(1500);
     const r = await report(page);
@@ -87,34 +56,35 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
       fcp: r.fcp,
       banner: Math.max(r.marks.bannerPicture!, r.marks.bannerSkip!),
       homeFromLeave: r.marks.home! - r.marks.leave!,
-      fetched: await fetched(),
+      wire: await wire(),
+      leftAt,
     };
   } finally {
     await phone.close();
   }
 }
 
-async function refRun(browser: Browser, url: string): Promise<{ fcp: number | null; cards: number; fetched: Fetched[] }> {
+async function refRun(browser: Browser, url: string): Promise<{ fcp: number | null; cards: number; wire: Transfer[] }> {
   const init = probeScript([
     // one list render puts all the cards in; the ones below the fold are never painted
     { name: 'cards', selector: REF.cardTitle },
     { name: 'cardPicture', selector: REF.cardPicture },
   ]);
   const phone = await openPhone(browser, { network: true, init });
-  const { page } = phone;
+  const { page, context } = phone;
   try {
-    const fetched = watchFetched(page);
+    const wire = watchWire(context);
+    const quiet = networkQuiet(context);
     await page.goto(url + '/', { waitUntil: 'commit' });
     await waitMark(page, 'cards');
     await waitMark(page, 'cardPicture');
+    await quiet(1500);
     const r = await report(page);
-    return { fcp: r.fcp, cards: Math.max(r.marks.cards!, r.marks.cardPicture!), fetched: await fetched() };
+    return { fcp: r.fcp, cards: Math.max(r.marks.cards!, r.marks.cardPicture!), wire: await wire() };
   } finally {
     await phone.close();
   }
 }
-
-const kb = (files: Fetched[], kind: Fetched['kind']) => files.filter((f) => f.kind === kind).reduce((s, f) => s + f.bytes, 0) / 1024;
 
 export async function firstScreens(browser: Browser, appUrl: string, refUrl: string, runs: number, log: (line: string) => void) {
   const app: (AppRun | null)[] = [];
@@ -128,7 +98,8 @@ export async function firstScreens(browser: Browser, appUrl: string, refUrl: str
     const b = ref[i];
     log(
       `  run ${i + 1}: app FCP ${a?.fcp?.toFixed(0) ?? '—'} ms, banner ${a?.banner.toFixed(0) ?? '—'} ms, carousel ${a?.homeFromLeave.toFixed(0) ?? '—'} ms after leaving;` +
-        ` bare FCP ${b?.fcp?.toFixed(0) ?? '—'} ms, cards ${b?.cards.toFixed(0) ?? '—'} ms`,
+        ` bare FCP ${b?.fcp?.toFixed(0) ?? '—'} ms, cards ${b?.cards.toFixed(0) ?? '—'} ms;` +
+        (a ? ` app wire JS ${kb(a.wire, 'js').toFixed(1)} KB, CSS ${kb(a.wire, 'css').toFixed(1)} KB, ${requestsBetween(a.wire, 0)} requests` : ''),
     );
   }
   const refFcp = ref.map((r) => r?.fcp ?? null);
@@ -139,15 +110,21 @@ export async function firstScreens(browser: Browser, appUrl: string, refUrl: str
       kind: 'ratio',
       max: 1.2,
     }),
-    fromSamples('fetchedJs', 'JS fetched, launch to home at rest', 'KB', app.map((r) => (r ? kb(r.fetched, 'js') : null)), ref.map((r) => (r ? kb(r.fetched, 'js') : null)), {
+    fromSamples('fetchedJs', 'JS downloaded, launch to home at rest (page + worker, headers)', 'KB', app.map((r) => (r ? kb(r.wire, 'js') : null)), ref.map((r) => (r ? kb(r.wire, 'js') : null)), {
       kind: 'max',
       max: BUDGET_KB.js,
     }),
-    fromSamples('fetchedCss', 'CSS fetched, launch to home at rest', 'KB', app.map((r) => (r ? kb(r.fetched, 'css') : null)), ref.map((r) => (r ? kb(r.fetched, 'css') : null)), {
+    fromSamples('fetchedCss', 'CSS downloaded, launch to home at rest (page + worker, headers)', 'KB', app.map((r) => (r ? kb(r.wire, 'css') : null)), ref.map((r) => (r ? kb(r.wire, 'css') : null)), {
       kind: 'max',
       max: BUDGET_KB.css,
     }),
+    fromSamples('fetchedAll', 'everything downloaded, launch to home at rest', 'KB', app.map((r) => (r ? kb(r.wire) : null)), ref.map((r) => (r ? kb(r.wire) : null))),
+    fromSamples('sentUp', 'requests sent up (headers and bodies)', 'KB', app.map((r) => (r ? kbUp(r.wire) : null)), ref.map((r) => (r ? kbUp(r.wire) : null))),
+    fromSamples('workerKb', 'of the downloads, the service worker\'s', 'KB', app.map((r) => (r ? kb(r.wire.filter((t) => t.worker)) : null)), null),
+    fromSamples('requests', 'requests over the wire, launch to home at rest (ref: bare page)', 'count', app.map((r) => (r ? requestsBetween(r.wire, 0) : null)), ref.map((r) => (r ? requestsBetween(r.wire, 0) : null))),
+    fromSamples('requestsBanner', 'of them the launch screen\'s', 'count', app.map((r) => (r ? requestsBetween(r.wire, 0, r.leftAt) : null)), null),
+    fromSamples('requestsHome', 'of them the home tab\'s (from leaving the banner)', 'count', app.map((r) => (r ? requestsBetween(r.wire, r.leftAt) : null)), null),
   ];
   const last = app.filter((r): r is AppRun => r !== null).at(-1);
-  return { figures, details: { appFetched: last?.fetched ?? [], errors } };
+  return { figures, details: { appWire: last?.wire ?? [], errors } };
 }

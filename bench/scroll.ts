@@ -1,7 +1,7 @@
 // The shop list under the thumb at CPU ×4 (network unthrottled, so the figures are the page's
-// own work): long tasks while paging through up to ten pages of shops, slow frames during one
-// fling from the top, and the elements and event listeners each card costs, all against the
-// bare page's list of cards.
+// own work): long tasks and slow frames over the whole scroll through up to ten pages of shops,
+// from the first fling to the last one's end, and the elements and event listeners each card
+// costs, all against the bare page's list of cards, scrolled as far as it goes.
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { attempt } from './lib/attempt';
@@ -25,8 +25,9 @@ interface ListRun {
   /** long tasks from the first fling to the end of the paging */
   longTasks: number;
   longestTask: number;
-  /** frames over 50 ms during the first fling */
+  /** frames over 50 ms, and all frames drawn, over the same stretch */
   slowFrames: number;
+  frames: number;
   elementsPerCard: number;
   listenersPerCard: number;
   cards: number;
@@ -51,12 +52,10 @@ async function fling(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The first fling with its frames recorded; the page settles a moment afterwards. */
-async function timedFling(page: Page, cdp: CDPSession): Promise<number> {
-  await recordFrames(page);
+/** One fling, and a moment for its momentum to run out. */
+async function flingAndSettle(page: Page, cdp: CDPSession, settleMs: number): Promise<void> {
   await fling(cdp);
-  await page.waitForTimeout(SETTLE_MS);
-  return slowFrames(await stopFrames(page));
+  await page.waitForTimeout(settleMs);
 }
 
 /** Elements in each card (itself included) and the event listeners on them, averaged. */
@@ -141,7 +140,8 @@ async function appRun(browser: Browser, url: string): Promise<AppListRun> {
     await page.waitForTimeout(500);
 
     const from = await page.evaluate(() => performance.now());
-    const frames = await timedFling(page, cdp);
+    await recordFrames(page);
+    await flingAndSettle(page, cdp, SETTLE_MS);
     // on until ten pages, the list's end, or a few flings in a row that bring nothing more: a
     // page is several flings long, so a fling that only moves the list is progress too
     const scrolled = () => page.locator(APP.homeScroller).evaluate((el) => el.scrollTop);
@@ -150,18 +150,19 @@ async function appRun(browser: Browser, url: string): Promise<AppListRun> {
       if (ended) break;
       const before = pages.size;
       const top = await scrolled();
-      await fling(cdp);
-      await page.waitForTimeout(SETTLE_MS / 2);
+      await flingAndSettle(page, cdp, SETTLE_MS / 2);
       idle = pages.size > before || inFlight > 0 || (await scrolled()) > top + 1 ? 0 : idle + 1;
     }
     await page.waitForTimeout(SETTLE_MS);
+    const frames = await stopFrames(page);
     const r = await report(page);
     const tasks = tasksAfter(r.longTasks, from);
     const cards = await perCard(cdp, APP.shopCard);
     return {
       longTasks: tasks.count,
       longestTask: tasks.longest,
-      slowFrames: frames,
+      slowFrames: slowFrames(frames),
+      frames: frames.length,
       elementsPerCard: cards.elements,
       listenersPerCard: cards.listeners,
       cards: cards.cards,
@@ -182,19 +183,19 @@ async function refRun(browser: Browser, url: string): Promise<ListRun> {
     await waitMark(page, 'cards');
     await page.waitForTimeout(500);
     const from = await page.evaluate(() => performance.now());
-    const frames = await timedFling(page, cdp);
+    await recordFrames(page);
+    await flingAndSettle(page, cdp, SETTLE_MS);
     // as many flings as the bare list can take
-    for (let i = 0; i < 3; i++) {
-      await fling(cdp);
-      await page.waitForTimeout(SETTLE_MS / 2);
-    }
+    for (let i = 0; i < 3; i++) await flingAndSettle(page, cdp, SETTLE_MS / 2);
     await page.waitForTimeout(SETTLE_MS);
+    const frames = await stopFrames(page);
     const tasks = tasksAfter((await report(page)).longTasks, from);
     const cards = await perCard(cdp, REF.card);
     return {
       longTasks: tasks.count,
       longestTask: tasks.longest,
-      slowFrames: frames,
+      slowFrames: slowFrames(frames),
+      frames: frames.length,
       elementsPerCard: cards.elements,
       listenersPerCard: cards.listeners,
       cards: cards.cards,
@@ -214,8 +215,8 @@ export async function scrollTest(browser: Browser, appUrl: string, refUrl: strin
     const a = app[i];
     const b = ref[i];
     log(
-      `  run ${i + 1}: app ${a ? `${a.pages} page(s)${a.ended ? ' (list ended)' : ''}, ${a.cards} cards, ${a.longTasks} long tasks (longest ${a.longestTask.toFixed(0)} ms), ${a.slowFrames} slow frames` : '—'};` +
-        ` bare ${b ? `${b.cards} cards, ${b.longTasks} long tasks, ${b.slowFrames} slow frames` : '—'}`,
+      `  run ${i + 1}: app ${a ? `${a.pages} page(s)${a.ended ? ' (list ended)' : ''}, ${a.cards} cards, ${a.longTasks} long tasks (longest ${a.longestTask.toFixed(0)} ms), ${a.slowFrames} slow frames of ${a.frames}` : '—'};` +
+        ` bare ${b ? `${b.cards} cards, ${b.longTasks} long tasks, ${b.slowFrames} slow frames of ${b.frames}` : '—'}`,
     );
   }
   const pick = <T,>(xs: (T | null)[], f: (x: T) => number) => xs.map((x) => (x ? f(x) : null));
@@ -226,9 +227,10 @@ export async function scrollTest(browser: Browser, appUrl: string, refUrl: strin
     : undefined;
   const figures: Figure[] = [
     fromSamples('scrollPages', `shop pages reached (of ${PAGES_WANTED} wanted)`, 'pages', pick(app, (a) => a.pages), null, { kind: 'min', min: PAGES_WANTED }, short),
-    fromSamples('longTasks', 'long tasks over 50 ms, paging', 'count', pick(app, (a) => a.longTasks), pick(ref, (r) => r.longTasks), { kind: 'max', max: 0 }),
-    fromSamples('longestTask', 'longest task, paging', 'ms', pick(app, (a) => a.longestTask), pick(ref, (r) => r.longestTask), { kind: 'max', max: 50 }),
-    fromSamples('slowFrames', 'frames over 50 ms in a fling', 'count', pick(app, (a) => a.slowFrames), pick(ref, (r) => r.slowFrames), { kind: 'overRef', plus: 2 }),
+    fromSamples('longTasks', 'long tasks over 50 ms, whole scroll', 'count', pick(app, (a) => a.longTasks), pick(ref, (r) => r.longTasks), { kind: 'max', max: 0 }),
+    fromSamples('longestTask', 'longest task, whole scroll', 'ms', pick(app, (a) => a.longestTask), pick(ref, (r) => r.longestTask), { kind: 'max', max: 50 }),
+    fromSamples('slowFrames', 'frames over 50 ms, whole scroll', 'count', pick(app, (a) => a.slowFrames), pick(ref, (r) => r.slowFrames), { kind: 'overRef', plus: 2 }),
+    fromSamples('frames', 'frames drawn, whole scroll', 'count', pick(app, (a) => a.frames), pick(ref, (r) => r.frames)),
     fromSamples('elementsPerCard', 'DOM elements per card', 'per card', pick(app, (a) => a.elementsPerCard), pick(ref, (r) => r.elementsPerCard)),
     fromSamples('listenersPerCard', 'event listeners per card', 'per card', pick(app, (a) => a.listenersPerCard), pick(ref, (r) => r.listenersPerCard)),
   ];

@@ -38,7 +38,7 @@ async function run(browser: Browser, url: string): Promise<{ cold: Visit; warm: 
   const phone = await openPhone(browser, { network: true, init });
   const { page } = phone;
   try {
-    const quiet = networkQuiet(page);
+    const quiet = networkQuiet(phone.context);
     const cold = await visit(page, url);
     // the worker has installed its launch files and taken the page over
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 60_000, polling: 200 });

@@ -56,11 +56,14 @@ export async function openPhone(browser: Browser, opts: PhoneOptions): Promise<P
   return { context, page, cdp, close: () => context.close() };
 }
 
-/** Resolves once no request has been in flight for `quietMs`. */
-export function networkQuiet(page: Page): (quietMs: number, timeoutMs?: number) => Promise<void> {
+/**
+ * Resolves once no request has been in flight for `quietMs`: the page's and its service
+ * worker's alike (the context sees both).
+ */
+export function networkQuiet(context: BrowserContext): (quietMs: number, timeoutMs?: number) => Promise<void> {
   let inFlight = 0;
   let last = Date.now();
-  page.on('request', () => {
+  context.on('request', () => {
     inFlight++;
     last = Date.now();
   });
@@ -68,8 +71,8 @@ export function networkQuiet(page: Page): (quietMs: number, timeoutMs?: number) 
     inFlight = Math.max(0, inFlight - 1);
     last = Date.now();
   };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
   return async (quietMs, timeoutMs = 30_000) => {
     const end = Date.now() + timeoutMs;
     while (Date.now() < end) {

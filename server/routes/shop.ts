@@ -136,7 +136,9 @@ export async function shopRoutes(app: FastifyInstance, { sb }: RouteOptions): Pr
   });
   // The directory is read far more often than it changes: a page of cards is built once and
   // answered again until the database changes (any write counts: cheaper than telling which
-  // ones touch a card) or the second turns (time_buy is of the second).
+  // ones touch a card) or the second turns (time_buy is of the second). Not a page asked with
+  // the device's position: every phone is somewhere else, and keeping pages nobody asks for
+  // again cost a third of the list's rate.
   const pages = new Map<string, { version: number; sec: number; cards: ReturnType<typeof shopCards> }>();
   function shopCards(f: { type: number; catid: number; search: string; lng?: number; lat?: number; page: number; recs: number }, origin: string, nowSec: number) {
     const { recs, catid, search, lng, lat } = f;
@@ -177,6 +179,7 @@ export async function shopRoutes(app: FastifyInstance, { sb }: RouteOptions): Pr
   }
   op(app, { path: '/zazori/shopList', auth: 'open', fields: ShopList, data: Type.Array(ShopCard), keptAnswers: true }, (ctx) => {
     const f = ctx.f;
+    if (f.lng !== undefined && f.lat !== undefined) return shopCards(f, ctx.origin, secondsOfDay(ctx.now, tz));
     const key = `${ctx.origin} ${f.type} ${f.catid} ${f.page} ${f.recs} ${f.lng} ${f.lat} ${f.search}`;
     const version = sb.shops.dataVersion();
     const sec = Math.floor(ctx.now / 1000);
