@@ -211,3 +211,17 @@ if (!hosted) {
     },
   );
 }
+
+// The code the other screens need is fetched when the user first touches a screen past the launch
+// banner, on the way to the tap that may open one: never during the launch, which pays for every
+// byte, and mostly ahead of the tap's own screen.
+if (definition.warm) {
+  const warm = definition.warm;
+  const kinds = ['pointerdown', 'keydown'] as const;
+  const touched = () => {
+    if (nav.top()?.path === definition.entry) return;
+    kinds.forEach((k) => window.removeEventListener(k, touched, true));
+    void Promise.resolve(warm()).catch(() => {});
+  };
+  kinds.forEach((k) => window.addEventListener(k, touched, { capture: true, passive: true }));
+}
