@@ -128,7 +128,7 @@ function storefrontGroups(root: string) {
       for (const id of closure([at(screen)])) {
         if (entry.has(id)) continue;
         elsewhere.add(id);
-        // the popups a launch screen fetches after it keep their chunks too (the worker precaches them)
+        // the popups a launch screen fetches after it keep their chunks too
         ctx.getModuleInfo(id)?.dynamicallyImportedIds.forEach((d) => closure([d], elsewhere));
       }
     }
@@ -193,8 +193,9 @@ export function brotliCopies(): Plugin {
 
 /**
  * The files the launch needs, up to the home tab: the entry, the launch banner and the home tab
- * with what they import, their styles and assets. These are precached; every other screen's code
- * is cached the first time it is fetched.
+ * with what they import, their styles and assets. These are precached, from the browser's cache
+ * where the launch has fetched them already; every other screen's code is cached the first time
+ * it is fetched.
  */
 function launchFiles(sources: string[]): Plugin & { files: Set<string> } {
   const files = new Set<string>();
@@ -217,9 +218,9 @@ function launchFiles(sources: string[]): Plugin & { files: Set<string> } {
       for (const source of sources) {
         const first = chunks.find((c) => c.facadeModuleId?.endsWith(source));
         if (!first) throw new Error(`no chunk for ${source}`);
+        // not the popups the home tab fetches after it: they show what the server has to say, which
+        // an offline start has not, and are cached as they are fetched
         walk(first.fileName);
-        // the popups the home tab fetches after it: an offline start may still need them
-        first.dynamicImports.forEach(walk);
       }
     },
   };

@@ -140,7 +140,26 @@ vue.component('MapView', defineAsyncComponent(() => import('./MapView.vue')));
 vue.provide(WEB_VIEW_ORIGIN, definition.webViewOrigin);
 vue.mount('#app');
 
-void definition.onLaunch?.(system, { ui: dialogs, updates: browserUpdates(hosted) });
+/** Runs `fn` at an idle moment once the app is past its entry screen and the screen shown has its first picture. */
+function pastLaunch(fn: () => void): void {
+  const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200));
+  let done = false;
+  const stop = watch(
+    () => {
+      const s = nav.top();
+      return !!s && s.path !== definition.entry && (!!s.page.value || s.loadFailed.value);
+    },
+    (past) => {
+      if (!past || done) return;
+      done = true;
+      queueMicrotask(() => stop());
+      afterFirstPicture(() => idle(fn), 2500);
+    },
+    { immediate: true },
+  );
+}
+
+void definition.onLaunch?.(system, { ui: dialogs, updates: browserUpdates(hosted, pastLaunch) });
 
 // The start-up picture of index.html stays until the first screen has drawn (or said it could not).
 const splash = document.getElementById('qsj-boot');
