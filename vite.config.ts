@@ -52,9 +52,10 @@ function preloadFirstScreen(source: string): Plugin {
  * A hosted edition opens straight on one screen, named after the # of its address. For the screens
  * listed, the page asks for that screen's code and styles at once, beside the entry chunk, instead
  * of after the entry has loaded and run (on a phone, about as long again). Styles are only fetched
- * here; the screen applies them when it loads, in their usual order.
+ * here; the screen applies them when it loads, in their usual order. Any other screen is found
+ * through the screens table: that chunk is asked for at once instead.
  */
-function preloadHostedScreens(sources: string[]): Plugin {
+function preloadHostedScreens(sources: string[], table: string): Plugin {
   return {
     name: 'qsj-preload-hosted-screens',
     apply: 'build',
@@ -76,7 +77,10 @@ function preloadHostedScreens(sources: string[]): Plugin {
             return files.indexOf(f);
           });
         }
-        const script = `(function(){var m=/\\/h5\\//.test(location.pathname)&&/^#\\/?([^?]*)/.exec(location.hash),f=${JSON.stringify(files)},r=m&&${JSON.stringify(routes)}[m[1]];r&&r.forEach(function(i){var e=document.createElement('link'),css=/\\.css$/.test(f[i]);e.rel=css?'preload':'modulepreload';if(css)e.as='style';e.href='./'+f[i];e.crossOrigin='';document.head.appendChild(e)})})()`;
+        const other = chunks.find((c) => c.facadeModuleId?.endsWith(table));
+        if (!other) throw new Error(`no chunk for ${table}`);
+        files.push(other.fileName);
+        const script = `(function(){var m=/\\/h5\\//.test(location.pathname)&&/^#\\/?([^?]*)/.exec(location.hash),f=${JSON.stringify(files)},r=m&&(${JSON.stringify(routes)}[m[1]]||[${files.length - 1}]);r&&r.forEach(function(i){var e=document.createElement('link'),css=/\\.css$/.test(f[i]);e.rel=css?'preload':'modulepreload';if(css)e.as='style';e.href='./'+f[i];e.crossOrigin='';document.head.appendChild(e)})})()`;
         // ahead of the entry and its stylesheet: an inline script after a stylesheet waits for it
         const at = html.indexOf('<script type="module"');
         const tag = `<script>${script}</script>\n`;
@@ -92,13 +96,17 @@ const LAUNCH_SCREENS = ['app/pages/banner_one/banner_one.vue', 'app/pages/table/
 /**
  * The storefront's code in one file instead of a dozen: on a phone the browser asks for six files
  * at a time, so many small chunks cost a round trip for every six before the goods can be drawn.
- * What the launch already loads stays where it is (the launch must not grow); what only the shop
- * screens use goes in one chunk, which the goods detail and the storefront variants share.
+ * What the launch already loads stays where it is (the launch must not grow), and so does what
+ * another screen uses too (the cart, the goods detail and the order confirmation would otherwise
+ * load the whole storefront for the few helpers they share with it): the chunk holds only what
+ * the storefront screens alone use.
  */
 function storefrontGroups(root: string) {
-  const STORE = 'app/pages/merchantDetails/merchantDetails.vue';
+  const STORE = ['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/merchantDetails/merchantDetailsDiy.vue', 'app/pages/merchantDetails/merchantDetails3m.vue'];
   let plan: Set<string> | null = null;
-  const makePlan = (ctx: { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null }) => {
+  let ids: string[] = [];
+  type Graph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null };
+  const makePlan = (ctx: Graph) => {
     const closure = (starts: string[], into = new Set<string>()) => {
       const stack = [...starts];
       while (stack.length) {
@@ -113,22 +121,39 @@ function storefrontGroups(root: string) {
     };
     const at = (p: string) => resolve(root, p);
     const entry = closure([at('index.html'), at('runtime/web/entry.ts')]);
-    const launch = new Set(entry);
+    const elsewhere = new Set(entry);
     for (const screen of LAUNCH_SCREENS) {
       for (const id of closure([at(screen)])) {
         if (entry.has(id)) continue;
-        launch.add(id);
-        // the popups a launch screen fetches after it keep their chunks too (the worker precaches them)
-        ctx.getModuleInfo(id)?.dynamicallyImportedIds.forEach((d) => closure([d], launch));
+        elsewhere.add(id);
+        // the popups a launch screen fetches after it keep their chunks too
+        ctx.getModuleInfo(id)?.dynamicallyImportedIds.forEach((d) => closure([d], elsewhere));
       }
     }
-    return new Set([...closure([at(STORE)])].filter((id) => !launch.has(id)));
+    // every other screen, and whatever is fetched on demand: what they share with the storefront
+    const store = new Set(STORE.map(at));
+    const pages = at('app/pages') + '/';
+    for (const id of ids) {
+      const screen = id.startsWith(pages) && id.endsWith('.vue') && !store.has(id);
+      if (screen) closure([id], elsewhere);
+      for (const d of ctx.getModuleInfo(id)?.dynamicallyImportedIds ?? []) if (!store.has(d)) closure([d], elsewhere);
+    }
+    return new Set([...closure([...store])].filter((id) => !elsewhere.has(id)));
+  };
+  // the chunking only asks about one module at a time: the graph's modules are noted as it ends
+  const plugin: Plugin = {
+    name: 'qsj-storefront-modules',
+    apply: 'build',
+    buildEnd() {
+      ids = [...this.getModuleIds()];
+      plan = null;
+    },
   };
   return {
+    plugin,
     groups: [
       {
-        debugName: 'storefront',
-        name: (id: string, ctx: Parameters<typeof makePlan>[0]) => ((plan ??= makePlan(ctx)).has(id) ? 'storefront' : null),
+        name: (id: string, ctx: Graph) => ((plan ??= makePlan(ctx)).has(id) ? 'storefront' : null),
         // their imports outside the plan are the launch's: they stay in its chunks
         includeDependenciesRecursively: false,
       },
@@ -138,8 +163,9 @@ function storefrontGroups(root: string) {
 
 /**
  * The files the launch needs, up to the home tab: the entry, the launch banner and the home tab
- * with what they import, their styles and assets. These are precached; every other screen's code
- * is cached the first time it is fetched.
+ * with what they import, their styles and assets. These are precached, from the browser's cache
+ * where the launch has fetched them already; every other screen's code is cached the first time
+ * it is fetched.
  */
 function launchFiles(sources: string[]): Plugin & { files: Set<string> } {
   const files = new Set<string>();
@@ -162,9 +188,9 @@ function launchFiles(sources: string[]): Plugin & { files: Set<string> } {
       for (const source of sources) {
         const first = chunks.find((c) => c.facadeModuleId?.endsWith(source));
         if (!first) throw new Error(`no chunk for ${source}`);
+        // not the popups the home tab fetches after it: they show what the server has to say, which
+        // an offline start has not, and are cached as they are fetched
         walk(first.fileName);
-        // the popups the home tab fetches after it: an offline start may still need them
-        first.dynamicImports.forEach(walk);
       }
     },
   };
@@ -257,11 +283,13 @@ const pwaOff = /^(0|false|off|no)$/i.test(process.env.PWA?.trim() ?? '') || Bool
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
+const storefront = storefrontGroups(fileURLToPath(new URL('.', import.meta.url)));
+
 export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), vantIconFont(), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue']), ...(pwaOff ? [] : installable())],
+  plugins: [vue(), vantIconFont(), storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
   define: {
     __QSJ_SETTINGS__: JSON.stringify(appSettings()),
     // every component is written with setup(): the options API is dead weight in the first chunk
@@ -269,7 +297,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true, rolldownOptions: { output: { codeSplitting: storefrontGroups(fileURLToPath(new URL('.', import.meta.url))) } } },
+  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true, rolldownOptions: { output: { codeSplitting: { groups: storefront.groups } } } },
   server: {
     proxy: Object.fromEntries(['/api', '/h5', '/v3', '/face', '/bank', '/downloads', '/sandbox', '/static/img', '/uploads', '/tiles'].map((p) => [p, sandbox])),
   },

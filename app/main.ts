@@ -5,7 +5,7 @@ import type { AppDefinition, Dialogs, UpdateManager } from '../runtime/platform'
 import { config } from './common/config';
 import { CTX_KEY, makeContext, type AppContext } from './common/context';
 import { HOSTED_TAB_HANDOFF } from './common/hostHandoff';
-import { ENTRY, HOSTED_TAB_MESSAGES, pages, tabBar, windowDefaults } from './pages';
+import { ENTRY, HOSTED_TAB_MESSAGES, pages, screensTable, tabBar, windowDefaults } from './pages';
 
 export const app: AppDefinition<AppContext> = {
   pages,
@@ -21,6 +21,7 @@ export const app: AppDefinition<AppContext> = {
   loginPath: 'pages/login/login',
   payment: { channels: [{ id: 'wxpay', appId: config.wxAppId }], providerRoot: config.backendRoot },
   onLaunch: (_system, { ui, updates }) => watchUpdates(updates, ui),
+  warm: screensTable,
 };
 
 /**

@@ -4,6 +4,7 @@
 
 import type { PageRow, ScreenModule, TabBar, WindowDefaults } from '../runtime/platform';
 import { launchModules } from './pages/banner_one/launchModules';
+import { storefrontEarly } from './pages/merchantDetails/early';
 
 type Flags = Omit<PageRow, 'path' | 'title' | 'view'>;
 
@@ -28,7 +29,7 @@ const rows: Array<[path: string, title: string, flags?: Flags]> = [
   ['pages/secondsKill/secondsKill', '限时抢购'],
   ['pages/secondsKill/secondsKill2', '好物预购'],
   ['pages/points_goods/goods_list/goods_list', '积分商城', LIST],
-  ['pages/merchantDetails/merchantDetails', '商家详情', LIST],
+  ['pages/merchantDetails/merchantDetails', '商家详情', { ...LIST, early: storefrontEarly }],
   ['pages/table/coupon/coupon', '券包'],
   ['pages/table/order/order', '我的订单', TAB],
   ['pages/table/shopCart/shopCart', '购物车', TAB],
@@ -75,13 +76,34 @@ const rows: Array<[path: string, title: string, flags?: Flags]> = [
   ['pages/createToken/createToken', '完善数字钱包信息'],
 ];
 
-const views = import.meta.glob<ScreenModule<any>>('./pages/**/*.vue');
+// The launch's screens and the storefront (the hosted edition opened most, straight from its
+// address) come with the entry; every other screen is found in the screens table (screens.ts),
+// fetched once the first screen is up, or at once when a screen needs it before then.
+const firstViews = import.meta.glob<ScreenModule<any>>(['./pages/banner_one/banner_one.vue', './pages/table/home/home.vue', './pages/merchantDetails/merchantDetails.vue']);
+let table: Promise<typeof import('./screens')> | null = null;
+
+/** The screens table, asked for once; a failed fetch is asked for again next time. */
+export function screensTable(): Promise<typeof import('./screens')> {
+  table ??= import('./screens').catch((e) => {
+    table = null;
+    throw e;
+  });
+  return table;
+}
+
+/** A screen whose row has no view file: the frame and its title only. */
+const EMPTY: ScreenModule<any> = { default: () => null, page: () => ({}) };
+
+function viewOf(path: string): () => Promise<ScreenModule<any>> {
+  const key = `./${path}.vue`;
+  return firstViews[key] ?? (() => screensTable().then((t) => t.views[key]?.() ?? EMPTY));
+}
 
 export const pages: PageRow[] = rows.map(([path, title, flags]) => ({
   path,
   title,
   ...flags,
-  view: views[`./${path}.vue`],
+  view: viewOf(path),
 }));
 
 const byPath = new Map(pages.map((p) => [p.path, p]));

@@ -294,6 +294,8 @@ export interface AppDefinition<Ctx = unknown> {
   payment?: PaymentSheetSettings;
   /** runs once before the entry screen opens */
   onLaunch?(system: SystemInfo, launch: LaunchServices): unknown;
+  /** fetches code the next screens need; called when the user first touches a screen past the entry screen */
+  warm?(): unknown;
 }
 
 export interface PaymentSheetSettings {

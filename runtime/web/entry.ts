@@ -150,7 +150,26 @@ vue.component('MapView', defineAsyncComponent(() => import('./MapView.vue')));
 vue.provide(WEB_VIEW_ORIGIN, definition.webViewOrigin);
 vue.mount('#app');
 
-void definition.onLaunch?.(system, { ui: dialogs, updates: browserUpdates(hosted) });
+/** Runs `fn` at an idle moment once the app is past its entry screen and the screen shown has its first picture. */
+function pastLaunch(fn: () => void): void {
+  const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200));
+  let done = false;
+  const stop = watch(
+    () => {
+      const s = nav.top();
+      return !!s && s.path !== definition.entry && (!!s.page.value || s.loadFailed.value);
+    },
+    (past) => {
+      if (!past || done) return;
+      done = true;
+      queueMicrotask(() => stop());
+      afterFirstPicture(() => idle(fn), 2500);
+    },
+    { immediate: true },
+  );
+}
+
+void definition.onLaunch?.(system, { ui: dialogs, updates: browserUpdates(hosted, pastLaunch) });
 
 // The start-up picture of index.html stays until the first screen has drawn (or said it could not).
 const splash = document.getElementById('qsj-boot');
@@ -224,4 +243,18 @@ if (!hosted) {
       afterFirstPicture(() => idle(() => void first?.view?.().catch(() => {})), 2500);
     },
   );
+}
+
+// The code the other screens need is fetched when the user first touches a screen past the launch
+// banner, on the way to the tap that may open one: never during the launch, which pays for every
+// byte, and mostly ahead of the tap's own screen.
+if (definition.warm) {
+  const warm = definition.warm;
+  const kinds = ['pointerdown', 'keydown'] as const;
+  const touched = () => {
+    if (nav.top()?.path === definition.entry) return;
+    kinds.forEach((k) => window.removeEventListener(k, touched, true));
+    void Promise.resolve(warm()).catch(() => {});
+  };
+  kinds.forEach((k) => window.addEventListener(k, touched, { capture: true, passive: true }));
 }

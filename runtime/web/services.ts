@@ -212,6 +212,17 @@ async function compress(file: File): Promise<PickedImage> {
 
 /** pictures asked for ahead of their screen, kept from collection until they are in */
 const prefetching = new Set<HTMLImageElement>();
+/** the pictures asked for ahead of their screens, such as the launch banner's poster */
+const prefetched: string[] = [];
+
+// A worker that takes the page over on the first visit missed the pictures fetched before it did:
+// they are asked for again through it (from the browser's cache, nothing goes over the network),
+// so the next start draws its poster from the worker's cache instead of waiting on the network.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    for (const url of prefetched.splice(0)) void fetch(url).catch(() => {});
+  });
+}
 
 export function browserDevice(onPreview: (urls: string[], start: number) => void, pay?: PaySheetConfig): Device {
   // the payment sheet's code comes with the first payment, not with the first screen
@@ -262,6 +273,7 @@ export function browserDevice(onPreview: (urls: string[], start: number) => void
       img.fetchPriority = 'high';
       img.decoding = 'async';
       prefetching.add(img);
+      if (!navigator.serviceWorker?.controller && !prefetched.includes(url)) prefetched.push(url);
       img.src = url;
       img.decode().catch(() => {}).finally(() => prefetching.delete(img));
     },

@@ -88,13 +88,17 @@ export function createUpdates(o: UpdateOptions): UpdateManager {
 
 /**
  * The page's update manager, or none: a build without the worker, a browser without workers, or
- * a hosted edition (the app around it owns the worker). A build without the worker also removes
+ * a hosted edition (the app around it owns the worker). The worker registers once the page has
+ * loaded, and on a first visit once `atRest` says the app has settled too. A build without the worker also removes
  * one an earlier build left, so switching it off takes effect for those who had it.
  */
-export function browserUpdates(hosted: boolean): UpdateManager | undefined {
+export function browserUpdates(hosted: boolean, atRest: (fn: () => void) => void = (fn) => fn()): UpdateManager | undefined {
   if (hosted || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
   const host = navigator.serviceWorker as unknown as WorkerHost;
-  const afterLoad = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }));
+  const loaded = (fn: () => void) => (document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true }));
+  // a first install downloads what the launch has not fetched itself: not while the launch runs;
+  // a worker already in charge only looks for a new version, at once, so one is offered at the start
+  const afterLoad = (fn: () => void) => loaded(() => (host.controller ? fn() : atRest(fn)));
   if (typeof __QSJ_PWA__ === 'undefined' || !__QSJ_PWA__) {
     if (host.controller) afterLoad(() => void host.getRegistrations().then((rs) => rs.forEach((r) => void r.unregister()), () => {}));
     return undefined;

@@ -27,8 +27,9 @@ import {
   storeSettings,
   takeToken,
 } from '../../components/storefront/storefront';
+import { askOrTake, GOODS_RECS } from './early';
 
-export const GOODS_RECS = 15;
+export { GOODS_RECS } from './early';
 export const COMMENT_RECS = 40;
 export const RECOMMEND_RECS = 5;
 /** after a category tap, scrolling does not move the highlight for this long */
@@ -131,7 +132,7 @@ export default definePage((ctx) => {
     const live = shopLive;
     let res;
     try {
-      res = await ctx.api<Rec>('/zazori/shopDetail', { shop_id: state.shop_id });
+      res = await askOrTake<Rec>(ctx, '/zazori/shopDetail', { shop_id: state.shop_id });
     } catch (e) {
       if (live()) lost(e);
       return;
@@ -185,7 +186,7 @@ export default definePage((ctx) => {
     const live = shopLive;
     let res;
     try {
-      res = await ctx.api<Rec[]>('/zazori/shopGoodsCategory', { shop_id: state.shop_id });
+      res = await askOrTake<Rec[]>(ctx, '/zazori/shopGoodsCategory', { shop_id: state.shop_id });
     } catch (e) {
       if (live()) {
         state.goodsAnswered = true;
@@ -209,7 +210,7 @@ export default definePage((ctx) => {
         cat,
         GOODS_RECS,
         async (page) => {
-          const res = await ctx.api<Rec[]>('/zazori/shopGoodsList', { shop_id: state.shop_id, page, recs: GOODS_RECS, type: 0, sgc_id: cat.id });
+          const res = await askOrTake<Rec[]>(ctx, '/zazori/shopGoodsList', { shop_id: state.shop_id, page, recs: GOODS_RECS, type: 0, sgc_id: cat.id });
           if (res.ret === 200 && Array.isArray(res.data)) res.data.forEach(prepare);
           return res;
         },
