@@ -108,6 +108,12 @@ export function backCloses(): boolean {
   return closePrompt();
 }
 
+/** The system has answered what the banner explained: it goes at once. */
+export function endExplain() {
+  clearTimeout(explainTimer);
+  overlayState.explain = null;
+}
+
 let explainTimer: ReturnType<typeof setTimeout> | undefined;
 /** The permission explanation banner, shown for a few seconds while the system asks. */
 export function explain(title: string, content: string) {
