@@ -33,6 +33,8 @@ export interface ModalOptions {
    * showing again: one tap answers every caller.
    */
   join?: string;
+  /** closes by itself after this long, as a confirm: a modal that must not outlive its screen */
+  timeoutMs?: number;
 }
 export interface ModalResult {
   confirm: boolean;

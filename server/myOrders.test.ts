@@ -186,6 +186,8 @@ describe('shipping and receipt', () => {
   it('an express order shipped with a number waits for receipt, then is received once', async () => {
     const o = await place({ delivery_type: 1, paid: true });
     expect(await detail(o.order_id)).toMatchObject({ status: 4, order_status: 2, status_msg: '待发货' });
+    // a pick-up order paid for shows its pick-up code in the detail, as the list does
+    expect(await detail((await place({ delivery_type: 0, paid: true })).order_id)).toMatchObject({ status: 4, order_status: 3, status_msg: '待发货' });
     expect((await tester('/sandbox/orders/ship', { order_number: o.order_number, send_no: 'SF1234567890' })).code).toBe(200);
     expect(await detail(o.order_id)).toMatchObject({ status: 5, order_status: 3, send_no: 'SF1234567890' });
     expect((await list(3, 1, 50)).map((x) => x.order_id)).toContain(o.order_id);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerModal, backCloses, closePrompt, dialogs, overlayState, promptText } from './dialogs';
 
 const failure = { title: '提示', content: '请求失败,请检查您的网络环境。', showCancel: false, join: 'transport-failure' };
@@ -23,6 +23,23 @@ describe('browser modals', () => {
     // answered, it is gone: the next failure opens a new one
     void dialogs.showModal(failure);
     expect(overlayState.modals).toHaveLength(1);
+  });
+
+  it('a modal with a time-out closes by itself as a confirm, and only itself', async () => {
+    vi.useFakeTimers();
+    try {
+      const kept = dialogs.showModal({ title: '提示', content: '确定删除吗？' });
+      const saved = dialogs.showModal({ title: '提示', content: '添加成功', showCancel: false, timeoutMs: 1000 });
+      vi.advanceTimersByTime(999);
+      expect(overlayState.modals).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(overlayState.modals.map((m) => m.content)).toEqual(['确定删除吗？']);
+      await expect(saved).resolves.toEqual(confirmed);
+      answerModal(false);
+      await expect(kept).resolves.toEqual({ confirm: false, cancel: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('modals without a key each wait their turn, even with the same text', () => {

@@ -40,9 +40,18 @@ export const dialogs: Dialogs = {
       confirmText: o.confirmText ?? '确定',
       cancelText: o.cancelText ?? '取消',
       join: o.join ?? '',
+      timeoutMs: o.timeoutMs ?? 0,
       resolve,
       answered,
     });
+    if (o.timeoutMs) {
+      setTimeout(() => {
+        const i = overlayState.modals.findIndex((m) => m.answered === answered);
+        if (i < 0) return;
+        overlayState.modals.splice(i, 1);
+        resolve({ confirm: true, cancel: false });
+      }, o.timeoutMs);
+    }
     return answered;
   },
   showToast(o: ToastOptions) {
@@ -99,6 +108,12 @@ export function backCloses(): boolean {
     return true;
   }
   return closePrompt();
+}
+
+/** The system has answered what the banner explained: it goes at once. */
+export function endExplain() {
+  clearTimeout(explainTimer);
+  overlayState.explain = null;
 }
 
 let explainTimer: ReturnType<typeof setTimeout> | undefined;

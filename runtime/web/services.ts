@@ -1,7 +1,7 @@
 // Browser implementations of storage, requests, timers, device services and system information.
 
 import type { Device, Http, KeyValueStore, PickedImage, ScreenTimers, SystemInfo } from '../platform';
-import { dialogs, explain, promptText, showPhone } from './dialogs';
+import { dialogs, endExplain, explain, promptText, showPhone } from './dialogs';
 import type { PaySheetConfig } from './paySheet';
 
 /** Which edition this page runs as: the app at the root, or a hosted edition under /h5/<name>/. */
@@ -231,9 +231,10 @@ export function browserDevice(onPreview: (urls: string[], start: number) => void
     getLocation() {
       return new Promise((resolve, reject) => {
         if (!navigator.geolocation) return reject(new Error('no geolocation'));
+        // the location's explanation banner stays only while the browser asks
         navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => reject(new Error(e.message)),
+          (p) => (endExplain(), resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
+          (e) => (endExplain(), reject(new Error(e.message))),
           { enableHighAccuracy: true, timeout: 15000 },
         );
       });

@@ -229,7 +229,7 @@ const GOODS: GoodsSeed[] = [
   { shop: 7, cat: '常备药', name: '医用口罩', unit: '50只', price: 2500, market: 3000, sales: 400, home: 13 },
   { shop: 7, cat: '常备药', name: '电子体温计', unit: '1支', price: 3500, sales: 120 },
   // 禾下咖啡
-  { shop: 8, cat: '咖啡', name: '拿铁', unit: '中杯', price: 1800, market: 2600, sales: 800, home: 14, specs: [{ key: '温度', values: ['热', '冰'], def: 0 }, { key: '杯型', values: ['中杯', '大杯'], def: 0 }] },
+  { shop: 8, cat: '咖啡', name: '拿铁', unit: '1杯', price: 1800, market: 2600, sales: 800, home: 14, specs: [{ key: '温度', values: ['热', '冰'], def: 0 }, { key: '杯型', values: ['中杯', '大杯'], def: 0 }] },
   { shop: 8, cat: '咖啡', name: '美式', unit: '中杯', price: 1500, sales: 600, home: 15, specs: [{ key: '温度', values: ['热', '冰'], def: 1 }] },
   { shop: 8, cat: '咖啡', name: '手冲耶加雪菲', unit: '1杯', price: 3200, sales: 90 },
   { shop: 8, cat: '甜点', name: '巴斯克蛋糕', unit: '1块', price: 2800, market: 3200, sales: 130 },

@@ -82,13 +82,19 @@ export interface Codes {
  * The codes of an order in `state`. A courier order's `status` follows its courier: waiting
  * for one (5), on the way to the shop or at it (2), carrying the parcel (3).
  */
-export function stateCodes(state: string, courierStatus?: number): Codes {
+export function stateCodes(state: string, courierStatus?: number, deliveryType?: number): Codes {
   const s = orderState(state);
   if (state === 'courier' && courierStatus !== undefined && courierStatus !== 5) {
     return { status: courierStatus, order_status: s.order_status, status_msg: '配送中' };
   }
-  return { status: s.status, order_status: s.order_status, status_msg: s.status_msg };
+  // a pick-up order paid for has its pick-up code from then on, as the order list shows it:
+  // in progress with its code (3) while it waits, its code alone (5) once part of it came back
+  const pickupCode = deliveryType === DELIVERY_TYPE.pickup ? PICKUP_ORDER_STATUS[state] : undefined;
+  return { status: s.status, order_status: pickupCode ?? s.order_status, status_msg: s.status_msg };
 }
+
+/** The detail's coarser code of a pick-up order where it differs: the states whose code is shown. */
+const PICKUP_ORDER_STATUS: Partial<Record<string, number>> = { paid: 3, part_refunded: 5 };
 
 /** The order list's filter tabs: which states each shows (0 is every state). */
 export const LIST_FILTERS: Readonly<Record<number, readonly OrderStateName[] | null>> = {

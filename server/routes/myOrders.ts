@@ -123,7 +123,7 @@ export function orderReader(sb: Sandbox): OrderReader {
       return { run, ...courierAt({ started_at: run.started_at, origin: { lat: run.origin_lat, lng: run.origin_lng }, shop, receiver: to }, now) };
     },
     codes(o, now) {
-      return stateCodes(o.state, o.state === 'courier' ? reader.courier(o, now)?.status : undefined);
+      return stateCodes(o.state, o.state === 'courier' ? reader.courier(o, now)?.status : undefined, o.delivery_type);
     },
   };
   return reader;

@@ -116,7 +116,8 @@ describe('address editor', () => {
       ['county_id', '0'], ['county_name', '东城区'], ['is_default', '0'], ['lat', '39.9'], ['lng', '116.39'], ['phone', '1380013'],
       ['province_id', '0'], ['province_name', '北京市'],
     ]);
-    expect(app.ui.modals.at(-1)).toMatchObject({ content: '添加成功' });
+    // the modal closes as the editor goes back, not left over the list
+    expect(app.ui.modals.at(-1)).toMatchObject({ content: '添加成功', timeoutMs: 1000 });
     await app.clock.advance(1000);
     expect(app.nav.calls.at(-1)).toEqual({ kind: 'navigateBack', url: '1' });
     await app.run(p.save());

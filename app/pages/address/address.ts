@@ -9,6 +9,8 @@ import { createLatest } from '../../common/latest';
 import { takeQueryToken, type Rec } from '../../common/storage';
 import { createPlacePicker, type Place } from '../../components/placePicker/placePicker';
 
+/** the longest house number the server keeps: the input stops there and counts as you type */
+export const HOUSE_MAX = 50;
 export const BACK_AFTER_SAVE_MS = 1000;
 
 /** The map service answers an empty value (a municipality's city) as [] */
@@ -149,8 +151,9 @@ export default definePage((ctx) => {
       return;
     }
     if (editing) refreshStored(fields);
-    // stays "saving": the screen is leaving, a second tap must not save again
-    void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false });
+    // stays "saving": the screen is leaving, a second tap must not save again; the modal leaves
+    // with it rather than stay over the list
+    void ctx.ui.showModal({ title: '提示', content: res.msg, showCancel: false, timeoutMs: BACK_AFTER_SAVE_MS });
     ctx.timers.setTimeout(() => ctx.nav.navigateBack(), BACK_AFTER_SAVE_MS);
   }
 

@@ -148,6 +148,29 @@ describe('refresh timer', () => {
     expect(app.clock.pendingTimers()).toBeGreaterThan(0);
   });
 
+  it('the refresh stops while another screen covers the map and comes back with it, at once', async () => {
+    const { app, p } = await open();
+    const loads = () => app.backend.calls('/zazori/orderDetail').length;
+    await app.run(p.refresh());
+    await app.run(p.onHide?.());
+    const hidden = loads();
+    await app.clock.advance(REFRESH_MS * 3);
+    expect(loads()).toBe(hidden);
+    await app.run(p.onShow?.());
+    expect(loads()).toBe(hidden + 1);
+    await app.clock.advance(REFRESH_MS);
+    expect(loads()).toBe(hidden + 2);
+  });
+
+  it('before the first 刷新 nothing refreshes by itself, shown again or not', async () => {
+    const { app, p } = await open();
+    const loads = app.backend.calls('/zazori/orderDetail').length;
+    await app.run(p.onHide?.());
+    await app.run(p.onShow?.());
+    await app.clock.advance(REFRESH_MS * 2);
+    expect(app.backend.calls('/zazori/orderDetail')).toHaveLength(loads);
+  });
+
   it('the timer ends with the page', async () => {
     const { app, p } = await open();
     await app.run(p.refresh());

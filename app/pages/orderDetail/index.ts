@@ -146,6 +146,22 @@ export default definePage((ctx) => {
     return Promise.all([detail.load(state.id), loadOrder('now'), loadShops()]);
   }
 
+  // the refresh runs only while the map is on screen; a refresh started before comes back with it
+  let paused = false;
+  function onHide() {
+    if (!timer) return;
+    ctx.timers.clear(timer);
+    timer = 0;
+    paused = true;
+  }
+
+  function onShow() {
+    if (!paused) return;
+    paused = false;
+    timer = ctx.timers.setInterval(tick, REFRESH_MS);
+    tick();
+  }
+
   function onUnload() {
     if (timer) ctx.timers.clear(timer);
     timer = 0;
@@ -165,5 +181,5 @@ export default definePage((ctx) => {
     }) as const),
   );
 
-  return { state, detail, mapMarkers, onLoad, onUnload, refresh, callService, openShop };
+  return { state, detail, mapMarkers, onLoad, onShow, onHide, onUnload, refresh, callService, openShop };
 });

@@ -93,6 +93,8 @@ describe('flash-sale list, second form', () => {
     const p = await app.open(page2, PATH2 + '?user_token=t2');
     expect(app.backend.last('/zazori/goodsList')?.fields).toMatchObject({ type: '3', page: '1', recs: '20', user_token: 't2' });
     expect('actionText' in p).toBe(false);
+    // the header agrees with the 好物预购 title above it
+    expect(p.header()).toBe('static/promo/presale-header.svg');
     p.goDetail(p.state.list[0]!);
     expect(app.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/goodsDetail/skillDetail?id=5&type=2&user_token=t2' }]);
   });

@@ -21,6 +21,8 @@ describe('credential form', () => {
   it('a card: the holder from the user record, the chosen type, blanks out of the card number, then the contract page', async () => {
     const { app, p } = await openForm();
     expect(p.state).toMatchObject({ type: 0, name: '张三', certNo: USER.idcard, phone: USER.phone, cardNo: '' });
+    // the record's ID number is shown masked, and sent whole
+    expect(p.shownCertNo()).toBe('330102********1234');
     p.pickCert(1);
     p.setCardNo(' 6222 0210 0112 3456 ');
     await app.run(p.submit());
@@ -120,5 +122,20 @@ describe('credential form', () => {
     expect(app.ui.toasts.at(-1)!.title).toBe(TEXT.badContract);
     expect(app.store.get('contractUrl')).toBe('');
     expect(app.nav.calls).toHaveLength(0);
+  });
+});
+
+describe('the ID number of the user record', () => {
+  it('makes way for a new one when the row is entered, and stands again when left empty', async () => {
+    const { p } = await openForm();
+    p.editCertNo();
+    expect(p.shownCertNo()).toBe('');
+    p.leaveCertNo();
+    expect(p.shownCertNo()).toBe('330102********1234');
+    p.editCertNo();
+    p.setCertNo('11010519491231002X');
+    p.leaveCertNo();
+    expect(p.shownCertNo()).toBe('11010519491231002X');
+    expect(p.state.certNo).toBe('11010519491231002X');
   });
 });

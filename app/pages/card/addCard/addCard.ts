@@ -27,6 +27,12 @@ export const TEXT = {
   badContract: '签约页面地址有误，请稍后重试',
 } as const;
 
+/** An ID number shown on screen: its first six and last four characters, the rest hidden. */
+export function maskId(id: unknown): string {
+  const t = String(id ?? '');
+  return t.length <= 10 ? t : t.slice(0, 6) + '*'.repeat(t.length - 10) + t.slice(-4);
+}
+
 /** The card number as sent: every blank gone. */
 export const cleanCardNo = (v: unknown) => String(v ?? '').replace(/\s+/g, '');
 
@@ -42,9 +48,12 @@ export default definePage((ctx) => {
     deviceId: '',
     picking: false,
     submitting: false,
+    /** the ID number is the one on the user record: shown masked until the user types another */
+    certFromRecord: false,
   });
 
   const toast = (title: string) => ctx.ui.showToast({ title, icon: 'none' });
+  let recordCertNo = '';
 
   async function onLoad(query: Query) {
     state.type = query.type === '1' ? 1 : 0;
@@ -58,7 +67,10 @@ export default definePage((ctx) => {
     if (res.ret !== 200 || !res.data) return;
     const d = res.data as Rec;
     if (d.user_name) state.name = String(d.user_name);
-    if (d.idcard) state.certNo = String(d.idcard);
+    if (d.idcard) {
+      state.certNo = String(d.idcard);
+      state.certFromRecord = true;
+    }
     if (d.phone) state.phone = String(d.phone);
     if (state.type === 1 && d.tokenInfo?.billId) state.cardNo = String(d.tokenInfo.billId);
   }
@@ -138,6 +150,22 @@ export default definePage((ctx) => {
     pickCert,
     openPicker: () => (state.certTypes.length ? void (state.picking = true) : toast(TEXT.noCertTypes)),
     setCardNo: (v: string) => void (state.cardNo = String(v ?? '')),
+    /** what the ID row shows: the record's number masked, or what the user types */
+    shownCertNo: () => (state.certFromRecord ? maskId(state.certNo) : state.certNo),
+    setCertNo: (v: string) => void (state.certNo = String(v ?? '').trim()),
+    /** Into the ID row: the masked number makes way for a new one (hidden digits are never edited blind). */
+    editCertNo() {
+      if (!state.certFromRecord) return;
+      recordCertNo = state.certNo;
+      state.certFromRecord = false;
+      state.certNo = '';
+    },
+    /** Out of it with nothing typed: the record's number stands again. */
+    leaveCertNo() {
+      if (state.certNo || !recordCertNo) return;
+      state.certNo = recordCertNo;
+      state.certFromRecord = true;
+    },
     problem,
     submit,
   };
