@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, FAIL, type Answer } from '../../../testing';
 import { md5 } from '../../../common/md5';
 import { config } from '../../../common/config';
-import { NETWORK_FAILURE_TEXT } from '../../../common/request';
 import { typedYuanToFen as parseYuanToFen } from '../../../common/money';
 import page, { TEXT } from './xy_pay';
 
