@@ -78,10 +78,17 @@ describe('the state of a call whose answer was lost', () => {
     const sent = await sb.call('/zazori/act/transferSendSms2', {}, { token: demo });
     const smsId = sent.data.smsId as string;
     expect(await state({ kind: 'transfer', sms_id: smsId })).toMatchObject({ data: NONE });
+    const payee = (phone: string, id = smsId) => sb.call('/zazori/act/transferPayee', { smsId: id, other_phone: phone }, { token: demo });
+    expect(await payee('13700137000')).toMatchObject({ ret: 200, data: { phone: '137****7000', name: '*小禾' } });
+    // nobody behind the phone answers as a user without a name
+    expect(await payee('13711112222')).toMatchObject({ ret: 200, data: { phone: '137****2222', name: '' } });
+    expect(await payee('13700137000', 'nope')).toMatchObject({ ret: 400 });
     const box = (await sb.app.inject({ method: 'GET', url: '/sandbox/transfer-sms?phone=13800138000' })).json();
     const done = await sb.call('/zazori/act/transferCheckSms2', { smsId, smsCode: box.latest, account_cate: 19, amount: 150, other_phone: '13700137000', other_name: '' }, { token: demo });
     expect(done, done.msg).toMatchObject({ ret: 200 });
-    expect(await state({ kind: 'transfer', sms_id: smsId })).toMatchObject({ data: { found: 1, amount: 150, paid: 1, to_phone: '137****7000' } });
+    expect(await state({ kind: 'transfer', sms_id: smsId })).toMatchObject({ data: { found: 1, amount: 150, paid: 1, to_phone: '137****7000', to_name: '*小禾' } });
+    // a used code answers no more names
+    expect(await payee('13700137000')).toMatchObject({ ret: 400 });
     expect(await state({ kind: 'transfer', sms_id: smsId }, bob)).toMatchObject({ data: NONE });
   });
 

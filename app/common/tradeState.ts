@@ -38,7 +38,9 @@ export interface TradeState {
   amountFen: number;
   paid: boolean;
   state: string;
+  /** a transfer's recipient, masked */
   to_phone: string;
+  to_name: string;
 }
 
 export type MoneyResult<T> = { answer: Envelope<T> } | { lost: TradeState | null };
@@ -76,6 +78,7 @@ export async function askState(ctx: Ctx, p: Pending): Promise<TradeState | null>
         paid: Number(d.paid) === 1,
         state: String(d.state ?? ''),
         to_phone: String(d.to_phone ?? ''),
+        to_name: String(d.to_name ?? ''),
       };
     } catch (e) {
       if (!isTransportError(e)) throw e;

@@ -9,6 +9,10 @@ import { op } from '../lib/op.js';
 import { TradeRepo, type TradeRow } from '../db/repo/trades.js';
 import type { RouteOptions } from '../context.js';
 
+/** A name as a payer may see it: the family name hidden. */
+export const maskName = (name: string) => (name ? '*' + [...name].slice(1).join('') : '');
+const maskPhone = (p: string) => (p.length === 11 ? p.slice(0, 3) + '****' + p.slice(7) : '');
+
 /** How far before the app's own count the search for a lost creation starts (clock and queue slack). */
 export const SINCE_SLACK_MS = 5_000;
 /** A creation is looked for at most this far back. */
@@ -38,6 +42,7 @@ export async function tradeRoutes(app: FastifyInstance, { sb }: RouteOptions): P
     paid: Type.Integer(),
     state: Type.String(),
     to_phone: Type.String(),
+    to_name: Type.String(),
   });
 
   op(app, { path: '/zazori/trade/state', auth: 'user', fields: Query, data: Answer }, (ctx) => {
@@ -47,7 +52,7 @@ export async function tradeRoutes(app: FastifyInstance, { sb }: RouteOptions): P
     const byNumber = !!f.order_number;
     if (f.kind === 'transfer' && !f.sms_id) throw new ApiError(RET.badInput, '验证码编号格式不正确');
     if (f.kind !== 'transfer' && !byNumber && !f.within) throw new ApiError(RET.badInput, '订单编号格式不正确');
-    let row: (TradeRow & { to_phone?: string }) | undefined;
+    let row: (TradeRow & { to_phone?: string; to_name?: string }) | undefined;
     switch (f.kind) {
       case 'order':
         row = byNumber ? trades.order(me, f.order_number) : trades.orderSince(me, f.shop_id, f.amount, since);
@@ -62,15 +67,29 @@ export async function tradeRoutes(app: FastifyInstance, { sb }: RouteOptions): P
         row = trades.transfer(me, f.sms_id);
         break;
     }
-    if (!row) return { found: 0, order_number: '', amount: 0, paid: 0, state: '', to_phone: '' };
-    const phone = row.to_phone ?? '';
+    if (!row) return { found: 0, order_number: '', amount: 0, paid: 0, state: '', to_phone: '', to_name: '' };
     return {
       found: 1,
       order_number: row.order_number,
       amount: row.amount_fen,
       paid: row.paid ? 1 : 0,
       state: row.state,
-      to_phone: phone ? phone.slice(0, 3) + '****' + phone.slice(-4) : '',
+      to_phone: maskPhone(row.to_phone ?? ''),
+      to_name: maskName(row.to_name ?? ''),
     };
+  });
+
+  // Who a transfer would reach, masked, for the payer to confirm before the money moves. Only
+  // with a code of the payer's own that is still good, so it is asked no faster than codes are
+  // sent; a phone of nobody and a user without a name answer alike.
+  const Payee = Type.Object({
+    smsId: F.text('验证码', { max: 40, missing: '请先获取验证码' }),
+    other_phone: Type.String({ pattern: '^1\\d{10}$', msg: '手机号有误', missing: '请输入对方手机号' }),
+  });
+  op(app, { path: '/zazori/act/transferPayee', auth: 'user', fields: Payee, data: Type.Object({ phone: Type.String(), name: Type.String() }) }, (ctx) => {
+    if (!trades.liveCode(ctx.user.user_id, ctx.f.smsId, ctx.now)) throw new ApiError(RET.badInput, '验证码已失效，请重新获取');
+    const to = sb.users.byPhone(ctx.f.other_phone);
+    const name = to && to.cancelled_at === null && to.user_id !== ctx.user.user_id ? to.user_name : '';
+    return { phone: maskPhone(ctx.f.other_phone), name: maskName(name) };
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp } from '../../testing';
+import { createTestApp, FAIL } from '../../testing';
 import page, { amountFen, BANK_CALLBACK, TEXT } from './moneyAdd';
 
 const PATH = 'pages/money/moneyAdd';
@@ -15,6 +15,8 @@ async function openRecharge(options: unknown[], { hosted = false, osName = 'andr
   app.backend.reply('/zazori/recharge/createOrder', (f) => ok({ order_number: 'R' + f.order_amount }));
   app.backend.reply('/zazori/recharge/pay', ok({ payInfo: { appid: 'wx1', noncestr: 'n', package: 'p', partnerid: 'pa', prepayid: 'pr', timestamp: 't', sign: 's', extra: 1 }, orderInfo: 'ccb-order' }));
   app.backend.reply('/abcpay/query_acctinfo', ok({ mbifqr: [{ mbacct: '6228001' }] }));
+  // the sheet's word is checked against the server's record of the recharge
+  app.backend.reply('/zazori/trade/state', (f) => ok({ found: 1, order_number: f.order_number, amount: 250, paid: 1 }));
   const p = await app.open(page, PATH);
   return { app, p };
 }
@@ -102,6 +104,26 @@ describe('recharge, paying', () => {
     expect((app.device.calls.requestPayment![0]![0] as { provider: string }).provider).toBe(provider);
     expect(app.ui.modals.at(-1)!.content).toBe('支付成功');
     expect(app.nav.calls.at(-1)!.kind).toBe('navigateBack');
+  });
+
+  it.each([
+    ['the order, made and paid', 'createOrder', ok({ found: 1, order_number: 'R250', amount: 250, paid: 1 }), '充值成功', 'navigateBack'],
+    ['the order, never made', 'createOrder', ok({ found: 0 }), '充值未完成，请重试', undefined],
+    ['the pay call, nothing taken', 'pay', ok({ found: 1, order_number: 'R250', amount: 250, paid: 0 }), '充值未完成，请重试', undefined],
+    ['the pay call, nobody can say', 'pay', FAIL, '支付结果确认中，请稍后在订单中查看', undefined],
+  ] as const)('an answer lost after the server ran it, %s: the server\'s record is said', async (_, call, state, said, nav) => {
+    const { app, p } = await openRecharge([opt(5)]);
+    app.backend.reply('/zazori/recharge/' + call, FAIL);
+    app.backend.reply('/zazori/trade/state', state);
+    app.ui.answerModals(true);
+    p.setPrice('2.5');
+    await app.run(p.recharge());
+    await app.clock.advance(5000);
+    expect(app.backend.last('/zazori/trade/state')!.fields).toMatchObject(call === 'pay' ? { kind: 'recharge', order_number: 'R250' } : { kind: 'recharge', amount: '250' });
+    expect(app.ui.modals.at(-1)!.content).toBe(said);
+    expect(app.ui.modals.map((m) => m.content)).not.toContain('请求失败,请检查您的网络环境。');
+    expect(app.nav.calls.at(-1)?.kind).toBe(nav);
+    expect(p.state.paying).toBe(false);
   });
 
   it('a code without a channel of its own creates no order', async () => {

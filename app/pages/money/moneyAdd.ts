@@ -8,6 +8,7 @@ import { bannerShopJump } from '../../common/jump';
 import { ccbResult, payOnSheet, type Provider } from '../../common/payChannels';
 import type { Rec } from '../../common/storage';
 import { typedYuanToFen } from '../../common/money';
+import { clearPending, moneyCall, resumePending, UNCONFIRMED, type Pending, type TradeState } from '../../common/tradeState';
 
 export const PRESETS = ['100', '200', '500', '800', '1000'];
 export const RECHARGE_BANNER = 2;
@@ -26,6 +27,7 @@ export const TEXT = {
   badAmount: '请输入正确的金额',
   noChannel: '暂不支持该支付方式',
   confirming: '充值结果确认中，请稍后在钱包明细中查看',
+  notPaid: '充值未完成，请重试',
 } as const;
 
 /** An amount text in fen: above 0 and at most two decimals, read digit by digit, else null. */
@@ -83,7 +85,40 @@ export default definePage((ctx) => {
   }
 
   async function onLoad() {
-    await Promise.all([loadOptions(), loadBanners()]);
+    await Promise.all([settlePending(), loadOptions(), loadBanners()]);
+  }
+
+  let shown = false;
+  function onShow() {
+    // back from the background or a payment app: a recharge left under way is settled
+    if (shown) return settlePending();
+    shown = true;
+  }
+
+  /** A recharge left under way (a lost answer, a start in between): the server's record decides. */
+  async function settlePending() {
+    if (state.paying) return;
+    const r = await resumePending(ctx, ['recharge']);
+    if (!r) return;
+    if (r.state.paid) return done();
+    if (r.state.found && r.pending.step === 'pay') await modal(TEXT.notPaid);
+  }
+
+  /** The server's record of a recharge whose answer was lost; true when the attempt is over. */
+  async function lost(t: TradeState | null, pending: Omit<Pending, 'at'>): Promise<boolean> {
+    if (!t) {
+      await modal(UNCONFIRMED);
+      return true;
+    }
+    if (t.paid) {
+      await done();
+      return true;
+    }
+    if (!t.found || pending.step === 'pay') {
+      await modal(TEXT.notPaid);
+      return true;
+    }
+    return false;
   }
 
   async function done() {
@@ -119,15 +154,27 @@ export default definePage((ctx) => {
     state.paying = true;
     try {
       if (channel === 'ruralBank' && !(await ruralAccount())) return;
-      const created = await ctx.api<Rec>('/zazori/recharge/createOrder', { order_amount: fen, account_cate: option.account_cate });
-      if (created.ret !== 200) return void (await modal(created.msg));
-      state.orderMsg = created.data ?? {};
-      const orderNumber = String(state.orderMsg.order_number ?? '');
-      const paid = await ctx.api<Rec>('/zazori/recharge/pay', { order_number: orderNumber, account_ID: state.mbacct });
-      if (paid.ret !== 200) return void (await modal(paid.msg));
-      if (channel === 'ccb') return awaitBank(orderNumber, paid.data?.orderInfo);
+      const creating = { kind: 'recharge', step: 'create', amountFen: fen } as const;
+      const created = await moneyCall(ctx, creating, () => ctx.api<Rec>('/zazori/recharge/createOrder', { order_amount: fen, account_cate: option.account_cate }, { quiet: true }));
+      let orderNumber: string;
+      if ('lost' in created) {
+        if (await lost(created.lost, creating)) return;
+        orderNumber = created.lost!.order_number;
+        state.orderMsg = { order_number: orderNumber };
+      } else {
+        if (created.answer.ret !== 200) return void (await modal(created.answer.msg));
+        state.orderMsg = created.answer.data ?? {};
+        orderNumber = String(state.orderMsg.order_number ?? '');
+      }
+      const paying = { kind: 'recharge', step: 'pay', order_number: orderNumber, amountFen: fen } as const;
+      const paid = await moneyCall(ctx, paying, () => ctx.api<Rec>('/zazori/recharge/pay', { order_number: orderNumber, account_ID: state.mbacct }, { quiet: true }), {
+        handsOn: channel !== 'ruralBank',
+      });
+      if ('lost' in paid) return void (await lost(paid.lost, paying));
+      if (paid.answer.ret !== 200) return void (await modal(paid.answer.msg));
+      if (channel === 'ccb') return awaitBank(orderNumber, paid.answer.data?.orderInfo);
       if (channel === 'ruralBank') return void (await done());
-      if (await payOnSheet(ctx, channel, paid.data?.payInfo)) ctx.nav.navigateBack();
+      if ((await payOnSheet(ctx, channel, paid.answer.data?.payInfo)) === 'paid') ctx.nav.navigateBack();
     } finally {
       state.paying = false;
     }
@@ -154,6 +201,7 @@ export default definePage((ctx) => {
 
   async function bankAnswered(orderNumber: string, result: unknown) {
     const r = ccbResult(result, ctx.system.osName);
+    clearPending(ctx);
     if (!r.ok) return void (await modal(r.text));
     // the bank app's word alone moves no coins: the backend must have seen the payment
     const res = await ctx.api<Rec>('/zazori/recharge/queryOrder', { order_number: orderNumber });
@@ -165,6 +213,7 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad,
+    onShow,
     onUnload: dropBankCallback,
     recharge,
     setPrice: (v: string) => void (state.price = String(v ?? '')),

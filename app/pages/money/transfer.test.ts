@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../testing';
-import page from './transfer';
+import { createTestApp, FAIL } from '../../testing';
+import page, { sentText } from './transfer';
 
 const PATH = 'pages/money/transfer';
 const ok = (data: unknown = null, msg = '') => ({ ret: 200, msg, data });
@@ -78,6 +78,39 @@ describe('transfer, sending', () => {
     expect(app.ui.modals.at(-1)!.content).toBe('转账成功！');
     expect(p.state).toMatchObject({ other_phone: '', other_name: '', price: '', smsCode: '', smsId: 'S1', source: 1, counting: true });
     expect(p.balanceOf(0)).toBe('118.00');
+    expect(p.state.sent).toEqual({ to: '138****0000', name: '', amount: '2.50', source: '购物金' });
+  });
+
+  it('the confirmation names the recipient masked, as the server knows them', async () => {
+    const { app, p } = await openTransfer();
+    app.backend.reply('/zazori/act/transferPayee', ok({ phone: '137****7000', name: '*小禾' }));
+    Object.assign(p.state, { other_phone: '13700137000', price: '3' });
+    await app.run(p.getCode());
+    p.setCode('123456');
+    await app.run(p.transfer());
+    expect(app.backend.last('/zazori/act/transferPayee')!.fields).toMatchObject({ smsId: 'S1', other_phone: '13700137000' });
+    expect(app.ui.modals[1]!.content).toBe('确认要给13700137000（*小禾）转账3元');
+    expect(sentText(p.state.sent!)).toBe('已向137****7000（*小禾）转赠桐里币3.00元');
+  });
+
+  it.each([
+    ['it went: what was sent, to whom', ok({ found: 1, order_number: 'S1', amount: 300, paid: 1, to_phone: '137****7000', to_name: '*小禾' }), '转账成功！', '已向137****7000（*小禾）转赠桐里币3.00元'],
+    ['it did not: said so, the form kept', ok({ found: 0 }), '转赠未完成，请重试', null],
+    ['nobody can say', FAIL, '支付结果确认中，请稍后在订单中查看', null],
+  ] as const)('an answer lost after the server ran the transfer: %s', async (_, state, said, sent) => {
+    const { app, p } = await openTransfer();
+    app.backend.reply('/zazori/act/transferCheckSms2', FAIL);
+    app.backend.reply('/zazori/trade/state', state);
+    Object.assign(p.state, { other_phone: '13700137000', price: '3' });
+    await app.run(p.getCode());
+    p.setCode('123456');
+    await app.run(p.transfer());
+    await app.clock.advance(5000);
+    expect(app.backend.last('/zazori/trade/state')!.fields).toMatchObject({ kind: 'transfer', sms_id: 'S1' });
+    expect(app.ui.modals.at(-1)!.content).toBe(said);
+    expect(app.ui.modals.map((m) => m.content)).not.toContain('请求失败,请检查您的网络环境。');
+    expect(p.state.sent ? sentText(p.state.sent) : null).toBe(sent);
+    expect(p.state.other_phone).toBe(sent ? '' : '13700137000');
   });
 
   it('a typed code without a request goes on with an empty smsId; neither stops with 请输入验证码', async () => {

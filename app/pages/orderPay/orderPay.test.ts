@@ -528,7 +528,7 @@ describe('order confirmation, blocks whose answer failed', () => {
   ] as const)('%s: an error with 重新加载, which recovers it', async (_, path, name) => {
     const { app, p } = await openPay('12.30', { [path]: FAIL });
     expect(p.state.blocks[name]).toBe('failed');
-    expect(p.state.blockMsg[name]).toBe('网络异常，加载失败');
+    expect(p.state.blockMsg[name]).toBe('网络异常');
     if (name !== 'payTypes') {
       p.pay();
       expect(app.ui.toasts.at(-1)!.title).toBe('部分信息加载失败，请点击“重新加载”');
@@ -542,6 +542,15 @@ describe('order confirmation, blocks whose answer failed', () => {
     await app.run(p.reload(name));
     expect(p.state.blocks[name]).toBe('ok');
     expect(p.failedBlocks()).toEqual([]);
+    expect(p.price.value).toMatchObject({ totalFen: 1230, notReady: null });
+  });
+
+  it('refused lines: the empty page says why and offers 重新加载', async () => {
+    const { app, p } = await openPay('12.30', { '/zazori/cartList': { ret: 500, msg: '服务器繁忙，请稍后再试', data: null } });
+    expect(p.state).toMatchObject({ emptyReason: '服务器繁忙，请稍后再试', linesRefused: true });
+    app.backend.reply('/zazori/cartList', ok([{ shop_id: 7, goodsInfo: [line(1, '12.30', 1)] }]));
+    await app.run(p.reload('lines'));
+    expect(p.state).toMatchObject({ emptyReason: '', linesRefused: false });
     expect(p.price.value).toMatchObject({ totalFen: 1230, notReady: null });
   });
 

@@ -57,7 +57,7 @@ export const CREATE_TOKEN = '/pages/createToken/createToken?goBack=1';
 
 export const RECHARGE_PAGE = '/pages/money/moneyAdd';
 export const LOAD_FAILED = '加载失败';
-export const NET_FAILED = '网络异常，加载失败';
+export const NET_FAILED = '网络异常';
 export const BLOCK_FAILED_TOAST = '部分信息加载失败，请点击“重新加载”';
 
 /** The parts of the page that each wait for an answer of their own. */
@@ -83,6 +83,8 @@ export default definePage((ctx) => {
     lines: null as Rec[] | null,
     /** why the order has no lines: the server's refusal, or an emptied cart */
     emptyReason: '',
+    /** the lines were refused by the server (not emptied): the empty page offers 重新加载 */
+    linesRefused: false,
     goods: null as Rec | null,
     /** type 2: the stepper's line, not bound to a cart line */
     single: { cart_id: UNBOUND, quantity: 1 } as Rec,
@@ -184,6 +186,8 @@ export default definePage((ctx) => {
   function reload(name: Block): Promise<unknown> {
     switch (name) {
       case 'lines':
+        state.lines = null;
+        state.linesRefused = false;
         return loadLines().then(() => loadShopSide());
       case 'merchant':
         return loadMerchant();
@@ -248,6 +252,7 @@ export default definePage((ctx) => {
       }
       const ids = String(query.cart_id ?? '').split('_').filter(Boolean).join(',');
       const res = await ctx.api<Rec[]>('/zazori/cartList', { cart_id: ids });
+      state.linesRefused = res.ret !== 200;
       if (res.ret !== 200) setLines([], res.msg || EMPTY_ORDER);
       else if (state.ifCartIn === '999') setLines(Array.isArray(res.data) && Array.isArray(res.data[0]?.goodsInfo) ? res.data[0].goodsInfo : [], '');
       else {

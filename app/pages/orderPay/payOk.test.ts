@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type Answer } from '../../testing';
-import page from './payOk';
+import page, { paidSummary } from './payOk';
 
 const ok = (data: unknown) => ({ ret: 200, msg: '', data });
 
@@ -34,5 +34,13 @@ describe('payment result', () => {
     p[button]();
     if (calls) expect(app.nav.calls).toEqual(calls);
     expect(app.hostMessages).toEqual(messages);
+  });
+
+  it.each([
+    ['the pay answer', { order_number: 'QS1', pay_amount: '240.00', order_amount: '240.00' }, { amount: '240.00', orderNumber: 'QS1' }],
+    ['an answer with the order amount only', { order_number: 'QS2', order_amount: '5.5' }, { amount: '5.50', orderNumber: 'QS2' }],
+    ['nothing stored', '', { amount: '', orderNumber: '' }],
+  ])('shows the amount and the order number of %s', (_, stored, shown) => {
+    expect(paidSummary(stored)).toEqual(shown);
   });
 });

@@ -29,9 +29,10 @@ export class TradeRepo {
       fee: db.prepare(`${fee} WHERE user_id = ? AND order_number = ?`),
       feeSince: db.prepare(`${fee} WHERE user_id = ? AND account_no = ? AND amount_fen = ? AND created_at >= ? ORDER BY fee_order_id DESC LIMIT 1`),
       transfer: db.prepare(
-        `SELECT t.sms_id AS order_number, t.amount_fen, 'done' AS state, 1 AS paid, t.created_at, u.phone AS to_phone
+        `SELECT t.sms_id AS order_number, t.amount_fen, 'done' AS state, 1 AS paid, t.created_at, u.phone AS to_phone, u.user_name AS to_name
            FROM transfers t JOIN users u ON u.user_id = t.to_user WHERE t.from_user = ? AND t.sms_id = ?`,
       ),
+      liveCode: db.prepare('SELECT 1 FROM transfer_codes WHERE sms_id = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?'),
     };
   }
   order(userId: number, orderNumber: string): TradeRow | undefined {
@@ -52,7 +53,11 @@ export class TradeRepo {
   feeSince(userId: number, accountNo: string, amountFen: number, since: number): TradeRow | undefined {
     return this.s.feeSince.get(userId, accountNo, amountFen, since) as TradeRow | undefined;
   }
-  transfer(userId: number, smsId: string): (TradeRow & { to_phone: string }) | undefined {
-    return this.s.transfer.get(userId, smsId) as (TradeRow & { to_phone: string }) | undefined;
+  transfer(userId: number, smsId: string): (TradeRow & { to_phone: string; to_name: string }) | undefined {
+    return this.s.transfer.get(userId, smsId) as (TradeRow & { to_phone: string; to_name: string }) | undefined;
+  }
+  /** A transfer code of the user that may still be used. */
+  liveCode(userId: number, smsId: string, now: number): boolean {
+    return this.s.liveCode.get(smsId, userId, now) !== undefined;
   }
 }

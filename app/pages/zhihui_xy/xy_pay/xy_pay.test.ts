@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, FAIL, type Answer } from '../../../testing';
 import { md5 } from '../../../common/md5';
 import { config } from '../../../common/config';
-import { NETWORK_FAILURE_TEXT } from '../../../common/request';
 import { typedYuanToFen as parseYuanToFen } from '../../../common/money';
 import page, { TEXT } from './xy_pay';
 
@@ -18,6 +17,8 @@ function setup(o: { books?: number[]; stored?: unknown; payInfo?: unknown } = {}
   app.backend.reply('/dtv/wasu/queryPayMoney', { ret: 200, data: { pay_money: '150.00' } });
   app.backend.reply('/dtv/order/createOrder', { ret: 200, data: { order_number: 'FE1' } });
   app.backend.reply('/dtv/order/pay', { ret: 200, data: { payInfo: o.payInfo ?? WX_PAY } });
+  // the server's record of the fee order after the sheet: not paid unless a test says so
+  app.backend.reply('/zazori/trade/state', { ret: 200, msg: '', data: { found: 1, order_number: 'FE1', amount: 0, paid: 0 } });
   return app;
 }
 
@@ -28,6 +29,7 @@ async function typeAndPay(app: ReturnType<typeof setup>, p: Awaited<ReturnType<t
   await app.run(p.pay());
 }
 const open = (app: ReturnType<typeof setup>, query = '?type=1') => app.open(page, PATH + query);
+const paidRecord = (app: ReturnType<typeof setup>) => app.backend.reply('/zazori/trade/state', { ret: 200, msg: '', data: { found: 1, order_number: 'FE1', amount: 15000, paid: 1 } });
 const orderFields = (app: ReturnType<typeof setup>) => app.backend.last('/dtv/order/createOrder')!.fields;
 
 describe('amount typed in yuan, read to fen', () => {
@@ -167,12 +169,14 @@ describe('fee payment screen: the order', () => {
 
   it.each<[string, Answer, Answer, string]>([
     ['order refused', { ret: 400, msg: '金额不能小于欠费金额' }, { ret: 200, data: { payInfo: WX_PAY } }, '金额不能小于欠费金额'],
-    ['order unanswered', FAIL, { ret: 200, data: { payInfo: WX_PAY } }, NETWORK_FAILURE_TEXT],
+    // the record says nothing was made: no sheet, and the user may pay again
+    ['order unanswered', FAIL, { ret: 200, data: { payInfo: WX_PAY } }, '缴费未完成，请重试'],
     ['payment parameters refused', { ret: 200, data: { order_number: 'FE1' } }, { ret: 409, msg: '订单已支付，请勿重复支付' }, '订单已支付，请勿重复支付'],
   ])('%s: a modal with what went wrong, no sheet, and the button works again', async (_, created, paid, text) => {
     const app = setup({ books: [3600] });
     app.backend.reply('/dtv/order/createOrder', created);
     app.backend.reply('/dtv/order/pay', paid);
+    app.backend.reply('/zazori/trade/state', { ret: 200, msg: '', data: { found: 0 } });
     const p = await open(app);
     await typeAndPay(app, p, '100');
     expect(app.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: text, showCancel: false })]);
@@ -204,6 +208,7 @@ describe('fee payment screen: the platform sheet', () => {
     const app = setup();
     const p = await open(app);
     app.backend.reply('/dtv/wasu/getAccountInfo', info([0, 0]));
+    paidRecord(app);
     await typeAndPay(app, p, '150');
     expect(app.device.calls.requestPayment).toEqual([[{ provider: 'wxpay', orderInfo: { appid: 'wx-sandbox-app', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'WXF1', timestamp: '1', sign: 'S' } }]]);
     expect(app.ui.modals.map((m) => m.content)).toEqual(['支付成功']);
@@ -214,7 +219,15 @@ describe('fee payment screen: the platform sheet', () => {
 
   it.each<[string, (app: ReturnType<typeof setup>) => void, unknown, string]>([
     ['Alipay where the sheet offers only WeChat', () => {}, undefined, '支付失败'],
-    ['Alipay where the sheet offers it', (app) => (app.device.paymentProviders = async () => [{ id: 'wxpay' }, { id: 'alipay' }]), 'ALIPAY-ORDER-TEXT', '支付成功'],
+    [
+      'Alipay where the sheet offers it',
+      (app) => {
+        app.device.paymentProviders = async () => [{ id: 'wxpay' }, { id: 'alipay' }];
+        paidRecord(app);
+      },
+      'ALIPAY-ORDER-TEXT',
+      '支付成功',
+    ],
     ['a sheet that cannot list its channels', (app) => (app.device.paymentProviders = async () => Promise.reject(new Error('no sheet'))), undefined, '获取支付通道失败：no sheet'],
   ])('%s', async (_, arrange, handed, text) => {
     const app = setup({ books: [3600], payInfo: 'ALIPAY-ORDER-TEXT' });
@@ -228,12 +241,24 @@ describe('fee payment screen: the platform sheet', () => {
     expect(p.state.payType).toBe(2);
   });
 
-  it('says 支付失败 when the sheet is cancelled, and reads nothing again', async () => {
+  it('says the user cancelled when the sheet is cancelled, and reads nothing again', async () => {
     const app = setup({ books: [3600] });
     app.device.requestPayment = async () => Promise.reject(new Error('requestPayment:fail cancel'));
     const p = await open(app);
     await typeAndPay(app, p, '100');
-    expect(app.ui.modals.map((m) => m.content)).toEqual(['支付失败']);
+    expect(app.ui.modals.map((m) => m.content)).toEqual(['已取消支付']);
     expect(app.backend.calls('/dtv/wasu/getAccountInfo')).toHaveLength(1);
+  });
+
+  it('a fee order paid although its answer was lost: said paid, the account read again', async () => {
+    const app = setup({ books: [3600] });
+    app.backend.reply('/dtv/order/pay', FAIL);
+    paidRecord(app);
+    const p = await open(app);
+    await typeAndPay(app, p, '100');
+    expect(app.backend.last('/zazori/trade/state')!.fields).toMatchObject({ kind: 'fee', order_number: 'FE1' });
+    expect(app.ui.modals.map((m) => m.content)).toEqual(['缴费成功']);
+    expect(app.device.calls.requestPayment).toBeUndefined();
+    expect(app.backend.calls('/dtv/wasu/getAccountInfo')).toHaveLength(2);
   });
 });

@@ -3,11 +3,11 @@
 // the first payment; the amount is read to fen from the typed digits; one order per tap.
 
 import { reactive } from 'vue';
-import { isTransportError, type Query } from '../../../../runtime/platform';
+import type { Query } from '../../../../runtime/platform';
 import { definePage } from '../../../common/context';
 import { fenToYuan, typedYuanToFen } from '../../../common/money';
 import { CODE, payOnSheet } from '../../../common/payChannels';
-import { NETWORK_FAILURE_TEXT } from '../../../common/request';
+import { moneyCall, resumePending, UNCONFIRMED, type Pending, type TradeState } from '../../../common/tradeState';
 import type { Rec } from '../../../common/storage';
 
 export const PRICE_LIST = ['1368', '1080', '612', '882', '600', '312'].map((p) => ({ price: p, title: p }));
@@ -21,6 +21,8 @@ export const TEXT = {
   belowArrears: '金额不能小于欠费金额',
   noAccountNo: '请输入缴费账号',
   noAccount: '请先查询缴费账户',
+  paid: '缴费成功',
+  notPaid: '缴费未完成，请重试',
 } as const;
 
 /** The account's balance in fen: the sum of its books (negative = arrears). */
@@ -88,7 +90,48 @@ export default definePage((ctx) => {
     state.queryDetails = ctx.store.get('queryDetails') || '';
     state.accountInput = accountNo();
     state.editing = !accountNo();
+    await Promise.all([settlePending(), getAccountInfo(), queryPayMoney()]);
+  }
+
+  let shown = false;
+  function onShow() {
+    // back from the background or a payment app: a fee payment left under way is settled
+    if (shown) return settlePending();
+    shown = true;
+  }
+
+  async function settlePending() {
+    if (state.ordering) return;
+    const r = await resumePending(ctx, ['fee']);
+    if (!r) return;
+    if (r.state.paid) {
+      await modal(TEXT.paid);
+      return refresh();
+    }
+    if (r.state.found && r.pending.step === 'pay') await modal(TEXT.notPaid);
+  }
+
+  async function refresh() {
+    setBalance(0);
     await Promise.all([getAccountInfo(), queryPayMoney()]);
+  }
+
+  /** The server's record of a fee call whose answer was lost; true when the attempt is over. */
+  async function lost(t: TradeState | null, pending: Omit<Pending, 'at'>): Promise<boolean> {
+    if (!t) {
+      await modal(UNCONFIRMED);
+      return true;
+    }
+    if (t.paid) {
+      await modal(TEXT.paid);
+      await refresh();
+      return true;
+    }
+    if (!t.found || pending.step === 'pay') {
+      await modal(TEXT.notPaid);
+      return true;
+    }
+    return false;
   }
 
   function setAccountInput(v: string) {
@@ -183,25 +226,28 @@ export default definePage((ctx) => {
       amount: fen,
       order_type: 2,
     };
-    let res;
-    try {
-      // the fee order is signed with the fee-order key the backend shares, not the API key
-      res = await ctx.postJson<Rec>('/dtv/order/createOrder', body, { signKey: ctx.config.feeOrderKey });
-    } catch (e) {
-      // the JSON call has no failure modal of its own: without one the tap would look ignored
-      if (isTransportError(e)) return void (await modal(NETWORK_FAILURE_TEXT));
-      throw e;
+    const creating = { kind: 'fee', step: 'create', account_no: accountNo(), amountFen: fen } as const;
+    // the fee order is signed with the fee-order key the backend shares, not the API key
+    const created = await moneyCall(ctx, creating, () => ctx.postJson<Rec>('/dtv/order/createOrder', body, { signKey: ctx.config.feeOrderKey }));
+    let orderNumber: string;
+    if ('lost' in created) {
+      if (await lost(created.lost, creating)) return;
+      orderNumber = created.lost!.order_number;
+      state.orderMsg = { order_number: orderNumber };
+    } else {
+      if (created.answer.ret !== 200) return void (await modal(created.answer.msg));
+      state.orderMsg = created.answer.data ?? '';
+      orderNumber = String(created.answer.data?.order_number ?? '');
     }
-    if (res.ret !== 200) return void (await modal(res.msg));
-    state.orderMsg = res.data ?? '';
-    const payRes = await ctx.api<Rec>('/dtv/order/pay', { order_number: String(res.data?.order_number ?? '') });
-    if (payRes.ret !== 200) return void (await modal(payRes.msg));
-    state.payMsg = payRes.data ?? '';
-    const ok = await payOnSheet(ctx, wx ? 'wxpay' : 'alipay', payRes.data?.payInfo);
-    if (!ok) return;
-    setBalance(0);
-    await Promise.all([getAccountInfo(), queryPayMoney()]);
+    const paying = { kind: 'fee', step: 'pay', order_number: orderNumber, amountFen: fen } as const;
+    const payRes = await moneyCall(ctx, paying, () => ctx.api<Rec>('/dtv/order/pay', { order_number: orderNumber }, { quiet: true }), { handsOn: true });
+    if ('lost' in payRes) return void (await lost(payRes.lost, paying));
+    if (payRes.answer.ret !== 200) return void (await modal(payRes.answer.msg));
+    state.payMsg = payRes.answer.data ?? '';
+    const outcome = await payOnSheet(ctx, wx ? 'wxpay' : 'alipay', payRes.answer.data?.payInfo);
+    if (outcome !== 'paid') return;
+    await refresh();
   }
 
-  return { state, onLoad, setAccountInput, changeAccount, cancelChange, lookUp, choose, setPrice, submit, setPayType, closeSheet, pay };
+  return { state, onLoad, onShow, setAccountInput, changeAccount, cancelChange, lookUp, choose, setPrice, submit, setPayType, closeSheet, pay };
 });
