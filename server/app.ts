@@ -178,13 +178,14 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   app.register(async (scope) => amapRoutes(scope, sb));
   app.register(async (scope) => tileRoutes(scope));
   app.register(async (scope) => pageRoutes(scope, sb));
-  // recharges and fee orders are paid through the same provider stand-ins as the shop's orders
-  app.register(async (scope) => providerRoutes(scope, sb, [rechargeTrades(sb), feeTrades(sb)]));
+  // recharges and fee orders are paid through the same provider stand-ins as the shop's orders;
+  // the stand-ins settle on a tester's word, so only in sandbox mode
+  if (config.sandboxMode) app.register(async (scope) => providerRoutes(scope, sb, [rechargeTrades(sb), feeTrades(sb)]));
   app.register(async (scope) => pickupCodeRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => sandboxRoutes(scope, sb, chaos));
   if (config.sandboxMode) app.register(async (scope) => quoteSwitchRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => orderTesterRoutes(scope, sb));
-  app.register(async (scope) => bankContractRoutes(scope, sb));
+  if (config.sandboxMode) app.register(async (scope) => bankContractRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => walletTesterRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => afterSaleTesterRoutes(scope, sb));
   if (config.sandboxMode) app.register(async (scope) => deliveryTesterRoutes(scope, sb));
