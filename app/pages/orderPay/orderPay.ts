@@ -9,6 +9,7 @@ import { definePage } from '../../common/context';
 import { createLatest } from '../../common/latest';
 import { toFen } from '../../common/money';
 import { answerFen, CODE, codeOf, createSmsPay, goOrderList, isSmsCode, payWithoutCode, splitAccounts, splitPayTypes, WALLET_HEAD, walletSigned } from '../../common/payChannels';
+import { createPayCountdown } from '../../components/payCountdown/payCountdown';
 import { NETWORK_FAILURE_TEXT } from '../../common/request';
 import { FACE_WEB_VIEW } from '../login/faceVerify';
 import { chooseCoupon, computePrice, DELIVERY, isStackable, quoteKeyOf, type NotReady, type OrderType, type PriceInput, type Quote } from '../../common/orderPrice';
@@ -90,6 +91,8 @@ export default definePage((ctx) => {
   /** the page's own query, so the face verification returns to the order as the user left it */
   let ownQuery: Query = {};
   const sms = createSmsPay(ctx);
+  // the created order's time to pay, shown while its code is asked for
+  const payTime = createPayCountdown(ctx);
 
   const quotes = createLatest();
   const stepper = createQuantityStepper(ctx, { onChanged: () => void 0 });
@@ -594,6 +597,7 @@ export default definePage((ctx) => {
       ctx.store.set('tlfx_ifReload', true);
       state.order_number = String(res.data?.order_number ?? '');
       state.order_amount = String(res.data?.order_amount ?? '');
+      payTime.start(res.data?.pay_remain);
       if (isSmsCode(code)) await sms.begin({ order_number: state.order_number, amountFen: answerFen(state.order_amount), account_id: accountId.value, code });
       else await payWithoutCode(ctx, { order_number: state.order_number, code });
     } finally {
@@ -676,6 +680,7 @@ export default definePage((ctx) => {
     confirmSheet,
     placeOrder,
     sms,
+    payTime,
     orderRequest,
   };
 });
