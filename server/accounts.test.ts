@@ -166,6 +166,9 @@ describe('refused input changes nothing', () => {
     ['sex out of range', { sex: 2 }, '性别参数不正确'],
     ['empty nickname', { user_nick: '' }, '请填写昵称'],
     ['nickname of 17 characters', { user_nick: '穗'.repeat(17) }, '昵称不能超过16个字'],
+    // a form body carries a lone surrogate as the replacement character
+    ['a lone surrogate in the nickname', { user_nick: '穗\uD800' }, '昵称包含无法识别的字符'],
+    ['a replacement character in the nickname', { user_nick: '穗\uFFFD' }, '昵称包含无法识别的字符'],
     ['impossible date', { birthday: '1990-02-30' }, '生日格式不正确'],
     ['future birthday', { birthday: '2099-01-01' }, '生日格式不正确'],
   ])('profile save with %s', async (_n, patch, msg) => {
@@ -184,6 +187,15 @@ describe('refused input changes nothing', () => {
     sb = await makeSandbox({ start: Date.parse(at) });
     const token = (await sb.login('13800138000', '123456')).data.user_token;
     expect((await sb.call('/user/modifyUserInfo', { user_nick: '小穗', sex: 1, birthday }, { token })).ret).toBe(ret);
+  });
+
+  it('a lone surrogate sent as JSON is refused too, an emoji (a whole pair) is kept', async () => {
+    sb = await makeSandbox();
+    const token = (await sb.login('13800138000', '123456')).data.user_token;
+    const save = (user_nick: string) => sb.call('/user/modifyUserInfo', { user_nick, sex: 1, birthday: '' }, { token, json: true });
+    expect(await save('穗\uDC00穗')).toMatchObject({ ret: 400, msg: '昵称包含无法识别的字符' });
+    expect((await save('穗穗🌾')).ret).toBe(200);
+    expect((await sb.call('/user/getUserInfo', {}, { token })).data.user_nick).toBe('穗穗🌾');
   });
 
   it('saves nickname, sex and birthday together; "请填写" clears the birthday', async () => {

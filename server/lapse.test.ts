@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app.js';
 import { PAY_MSG } from './routes/pay.js';
 import { REPEAT_WINDOW_MS } from './routes/order.js';
+import { LAPSE_SWEEP_MS } from './lib/orderLapse.js';
 import { makeSandbox, pwd, T0, type TestSandbox } from './testing.js';
 
 let sb: TestSandbox;
@@ -91,6 +92,20 @@ describe('an unpaid order is payable for a while, then closes by itself', () => 
     const settled = await sb.app.inject({ method: 'POST', url: '/provider/wxpay/settle', payload: prepay });
     expect(settled.json()).toMatchObject({ ret: 409, data: { trade_state: 'CLOSED' } });
     expect(orderOf(o.order_number).state).toBe('cancelled');
+  });
+
+  it('the sandbox closes it on its own timer, with nobody asking', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await start();
+      const o = await place(FLASH);
+      sb.clock.advance(15 * MINUTE);
+      expect(orderOf(o.order_number).state).toBe('unpaid');
+      vi.advanceTimersByTime(LAPSE_SWEEP_MS);
+      expect(orderOf(o.order_number).state).toBe('cancelled');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an order out of time shows as cancelled in the list at once', async () => {

@@ -136,12 +136,27 @@ describe('server pages', () => {
 });
 
 describe('sandbox mode', () => {
-  it('off: no outbox, no settings', async () => {
+  it('off: no outbox, no settings, no stand-ins that pay, verify or sign on a tester\'s word', async () => {
     const closed = await makeSandbox({ config: { sandboxMode: false } });
     try {
-      for (const url of ['/sandbox/sms?phone=13800138000', '/sandbox/settings']) {
-        expect((await closed.app.inject({ url })).statusCode).toBe(404);
+      const urls = [
+        ['GET', '/sandbox/sms?phone=13800138000'],
+        ['GET', '/sandbox/settings'],
+        ['POST', '/sandbox/clock'],
+        ['GET', '/provider/wxpay/prepay?prepayid=x'],
+        ['POST', '/provider/wxpay/settle'],
+        ['GET', '/alipay/pay/?trade_no=x'],
+        ['GET', '/face/print/?token=x'],
+        ['POST', '/face/print/'],
+        ['GET', '/bank/contract/'],
+        ['GET', '/bank/sign/?contract=x'],
+        ['GET', '/ccb/host/'],
+      ] as const;
+      for (const [method, url] of urls) {
+        expect((await closed.app.inject({ method, url })).statusCode, url).toBe(404);
       }
+      // the app's own pages are still there
+      expect((await closed.app.inject({ url: '/h5/about/' })).statusCode).toBe(200);
     } finally {
       await closed.close();
     }

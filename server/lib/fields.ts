@@ -18,7 +18,13 @@ interface Said {
   msg: string;
   missing?: string;
   tooLong?: string;
+  /** text that is not well-formed: a lone surrogate, or what a broken encoding left */
+  malformed?: string;
 }
+
+// A lone surrogate (a valid pair is one code point in a u-mode pattern), or the replacement
+// character a decoder puts where bytes were broken: stored, either would be a "�" nobody typed.
+const MALFORMED = /[\uD800-\uDFFF\uFFFD]/u;
 
 /** Drops the options left undefined: a schema keyword set to undefined is not "no limit" everywhere. */
 function opts<T extends Record<string, unknown>>(o: T): T {
@@ -40,7 +46,7 @@ export const F = {
   },
   /** Text, '' when absent; `missing` makes it required. Length counts characters. */
   text(label: string, o: { max?: number; missing?: string } = {}) {
-    const said: Said = { msg: `${label}格式不正确`, ...(o.max !== undefined ? { tooLong: `${label}不能超过${o.max}个字` } : {}) };
+    const said: Said = { msg: `${label}格式不正确`, malformed: `${label}包含无法识别的字符`, ...(o.max !== undefined ? { tooLong: `${label}不能超过${o.max}个字` } : {}) };
     if (o.missing) return Type.String(opts({ maxLength: o.max, ...said, missing: o.missing }));
     return Type.String(opts({ maxLength: o.max, default: '', ...said }));
   },
@@ -87,7 +93,7 @@ function reader(name: string, schema: TSchema): FieldReader {
   return {
     name,
     kind,
-    said: { msg: s.msg ?? `${name}格式不正确`, missing: s.missing, tooLong: s.tooLong },
+    said: { msg: s.msg ?? `${name}格式不正确`, missing: s.missing, tooLong: s.tooLong, malformed: s.malformed },
     optional: Type.IsOptional(schema),
     def: s.default,
     maxLength: s.maxLength,
@@ -108,6 +114,7 @@ function read(r: FieldReader, raw: unknown): unknown {
   } else if (typeof v === 'number' && r.kind === 'text' && Number.isFinite(v)) {
     v = String(v);
   }
+  if (typeof v === 'string' && MALFORMED.test(v)) throw new FieldError(r.said.malformed ?? r.said.msg);
   if (!r.check(v)) {
     const tooLong = r.kind === 'text' && typeof v === 'string' && r.maxLength !== undefined && [...v].length > r.maxLength;
     throw new FieldError(tooLong && r.said.tooLong ? r.said.tooLong : r.said.msg);

@@ -60,7 +60,13 @@ export const OPERATIONS: readonly RouteFile[] = [
 ];
 
 /** Pictures, map stand-ins, pages the app opens, provider stand-ins: outside the gate. */
-export const SERVICES: readonly RouteFile[] = [mediaRoutes, amapRoutes, tileRoutes, pageRoutes, providerRoutes, pickupCodeRoutes, bankContractRoutes];
+export const SERVICES: readonly RouteFile[] = [mediaRoutes, amapRoutes, tileRoutes, pageRoutes, pickupCodeRoutes];
+
+/**
+ * The payment providers' and the bank's stand-ins: they settle and sign on a tester's word, so a
+ * sandbox with its tester side switched off has none. Answered to any machine (a phone pays there).
+ */
+export const STAND_INS: readonly RouteFile[] = [providerRoutes, bankContractRoutes];
 
 /** Tester routes: sandbox mode only, answered only to this machine. */
 export const TESTERS: readonly RouteFile[] = [
@@ -86,6 +92,7 @@ export function registerRoutes(app: FastifyInstance, sb: Sandbox, chaos: Chaos):
   );
   for (const routes of SERVICES) app.register(routes, options);
   if (!sb.config.sandboxMode) return;
+  for (const routes of STAND_INS) app.register(routes, options);
   app.register(async (testers) => {
     // a sandbox started with HOST=0.0.0.0 is reachable from the network; its switches are not
     testers.addHook('onRequest', async (req, reply) => {

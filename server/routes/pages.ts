@@ -166,6 +166,10 @@ ${href ? `<a class="btn" href="${esc(href)}">下载安卓安装包</a>` : ''}<p 
     );
   });
 
+  // The stand-ins for outside services below decide outcomes on a tester's word: a sandbox
+  // started with its sandbox mode off serves none of them.
+  if (!sb.config.sandboxMode) return;
+
   // Face verification stand-in: the tester decides the outcome.
   app.get<{ Querystring: Query }>('/face/print/', (req, reply) => {
     const o = origin(req);

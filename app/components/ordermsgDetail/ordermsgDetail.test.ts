@@ -206,6 +206,39 @@ describe('re-payment', () => {
   });
 });
 
+describe('time left to pay', () => {
+  const LAPSED = '订单已超过支付时间，已自动取消，请重新下单';
+  const cancelled = order({ status: 1, order_status: 1, status_msg: '已取消', pay_remain: 0 });
+
+  it('an unpaid order shows the seconds the server answered; another order shows none', async () => {
+    const unpaid = await setup(order({ pay_remain: 125 }));
+    expect(unpaid.block.payTime.state).toMatchObject({ visible: true, text: '02:05' });
+    const paid = await setup(order({ order_status: 2, status: 4, pay_remain: 0 }));
+    expect(paid.block.payTime.state.visible).toBe(false);
+  });
+
+  it('once the time is out the block asks the server again and shows the order cancelled', async () => {
+    const { app, block } = await setup(order({ pay_remain: 2 }));
+    app.backend.reply('/zazori/orderDetail', ok(cancelled));
+    await app.clock.advance(2000);
+    await app.flush();
+    expect(block.card.value).toMatchObject({ title: '订单已取消', payButtons: false });
+    expect(block.payTime.state.visible).toBe(false);
+    expect(app.clock.pendingTimers()).toBe(0);
+  });
+
+  it('a payment refused after the time shows the server text, then the cancelled order, with nothing left spinning', async () => {
+    const { app, block } = await setup(order({ pay_remain: 60 }));
+    app.backend.reply('/unionPay/sign/paySms', ok()).reply('/zazori/pay/pay', { ret: 409, msg: LAPSED }).reply('/zazori/orderDetail', ok(cancelled));
+    await app.run(block.repay());
+    block.setCode('111111');
+    await app.run(block.confirmSms());
+    expect(app.ui.modals.at(-1)).toMatchObject({ title: '提示', content: LAPSED });
+    expect(block.state).toMatchObject({ paying: false, smsOpen: false });
+    expect(block.card.value).toMatchObject({ title: '订单已取消', payButtons: false });
+  });
+});
+
 describe('calls, codes and the mini program', () => {
   it('phones reach the dialler as digits only', async () => {
     const { app, block } = await setup(order({ status: 5, order_status: 3 }), { sfPhone: '138-0013 8000' });

@@ -10,6 +10,7 @@ import { isSmsCode, mayOpenPayPage, orderYuanToFen, PAY_OK_PAGE, payOnSheet, pay
 import type { Envelope } from '../../common/request';
 import type { Rec } from '../../common/storage';
 import { TABS } from '../../pages';
+import { createPayCountdown } from '../payCountdown/payCountdown';
 import { amountRows, detailRows, digitsOnly, goodsOf, phoneTail, repayAccountId, statusCard, type ActionKey } from './orderRules';
 
 /** The mini program the redemption codes are used in (release version). */
@@ -51,11 +52,16 @@ export function createOrdermsgDetail(ctx: AppContext, options: OrdermsgDetailOpt
     return Array.isArray(pics) && pics.length ? String(pics[0]) : '';
   });
 
+  // the time left to pay an unpaid order; once it is out the server has closed the order
+  const payTime = createPayCountdown(ctx, { onTimeUp: () => void loadOrder() });
+
   async function loadOrder(): Promise<void> {
     const res = await ctx.api<Rec>('/zazori/orderDetail', { order_id: state.orderId });
     if (res.ret === 200 && res.data && typeof res.data === 'object') {
       state.order = res.data;
       state.failed = false;
+      if (Number(res.data.order_status) === 0) payTime.start(res.data.pay_remain);
+      else payTime.hide();
       return;
     }
     state.failed = !state.order;
@@ -115,6 +121,7 @@ export function createOrdermsgDetail(ctx: AppContext, options: OrdermsgDetailOpt
     if (res.ret === 200 && state.order) {
       // the card turns before the message is read, without a reload
       Object.assign(state.order, { status: 1, order_status: 1, status_msg: '已取消' });
+      payTime.hide();
     }
     await modal(res.msg);
   }
@@ -224,6 +231,9 @@ export function createOrdermsgDetail(ctx: AppContext, options: OrdermsgDetailOpt
     }
     if (res.ret !== 200) {
       await modal(res.msg);
+      // a refusal may mean the order has changed (closed when its time ran out): show it as it is
+      await loadOrder();
+      if (Number(state.order?.order_status) !== 0) state.smsOpen = false;
       return;
     }
     const code = o.account_cate;
@@ -254,6 +264,7 @@ export function createOrdermsgDetail(ctx: AppContext, options: OrdermsgDetailOpt
 
   return {
     state,
+    payTime,
     card,
     rows,
     goods,

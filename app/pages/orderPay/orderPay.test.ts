@@ -212,7 +212,7 @@ function openPay(price = '12.30', over: Record<string, Reply> = {}, query = 'sho
     ...pickupOnly,
     '/zazori/shopPaymentType': types(4, 19, 12),
     '/unionPay/sign/getAccount': ok([wallet(1), card('C1', '工商银行'), card('C2', '建设银行')]),
-    '/zazori/createOrder': ok({ order_number: 'NO1', order_amount: '1230.00' }),
+    '/zazori/createOrder': ok({ order_number: 'NO1', order_amount: '1230.00', pay_remain: 900 }),
     '/unionPay/sign/paySms': ok(),
     ...over,
   });
@@ -356,12 +356,29 @@ describe('order confirmation, placing and paying', () => {
     expect(p.state.sheet).toBe(false);
     expect(app.backend.last('/unionPay/sign/paySms')!.fields).toMatchObject({ account_id: 'C2', totalAmount: '1230', merOrderId: 'NO1' });
     expect(p.sms.state.open).toBe(true);
+    expect(p.payTime.state).toMatchObject({ visible: true, text: '15:00' });
     app.backend.reply('/zazori/pay/pay', ok({ paid: 1 }));
     p.sms.setCode('123456');
     await app.run(p.sms.confirm());
     expect(app.backend.last('/zazori/pay/pay')!.fields).toMatchObject({ account_id: 'C2', order_number: 'NO1', sms_code: '123456' });
     expect(app.store.get('payMsg_tlfx')).toEqual({ paid: 1 });
     expect(app.nav.calls.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/orderPay/payOk' });
+  });
+
+  it('a code payment refused once the time to pay is out shows the server text, with no loading left', async () => {
+    const LAPSED = '订单已超过支付时间，已自动取消，请重新下单';
+    const { app, p } = await openPay();
+    p.pay();
+    p.confirmSheet();
+    await app.run(p.placeOrder());
+    await app.clock.advance(900_000);
+    expect(p.payTime.state.visible).toBe(false);
+    app.backend.reply('/zazori/pay/pay', { ret: 409, msg: LAPSED });
+    p.sms.setCode('123456');
+    await app.run(p.sms.confirm());
+    expect(app.ui.modals.at(-1)).toMatchObject({ title: '提示', content: LAPSED });
+    expect(app.ui.loading.at(-1)).toMatchObject({ shown: false });
+    expect(p.sms.state).toMatchObject({ open: false, paying: false });
   });
 
   it('a double tap on 确认支付 creates one order', async () => {

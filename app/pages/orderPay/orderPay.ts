@@ -29,6 +29,7 @@ import {
   walletSigned,
 } from '../../common/payChannels';
 import { moneyCall, resumePending, UNCONFIRMED } from '../../common/tradeState';
+import { createPayCountdown } from '../../components/payCountdown/payCountdown';
 import { FACE_WEB_VIEW } from '../login/faceVerify';
 import { chooseCoupon, computePrice, DELIVERY, isStackable, quoteKeyOf, type NotReady, type OrderType, type PriceInput, type Quote } from '../../common/orderPrice';
 import { takeQueryToken, type Rec } from '../../common/storage';
@@ -125,6 +126,8 @@ export default definePage((ctx) => {
   /** the page's own query, so the face verification returns to the order as the user left it */
   let ownQuery: Query = {};
   const sms = createSmsPay(ctx);
+  // the created order's time to pay, shown while its code is asked for
+  const payTime = createPayCountdown(ctx);
 
   const quotes = createLatest();
   const stepper = createQuantityStepper(ctx, { onChanged: () => void 0 });
@@ -780,6 +783,8 @@ export default definePage((ctx) => {
       const r = await moneyCall(ctx, { kind: 'order', step: 'create', shop_id: state.shop_id, amountFen: price.value.totalFen }, () => createOrder(code));
       let number: string;
       let amountFen: number;
+      // the time left to pay comes with the order's answer; an order found after a lost answer counts from its own
+      let payRemain: unknown;
       if ('lost' in r) {
         state.sheet = false;
         if (!r.lost) {
@@ -805,10 +810,12 @@ export default definePage((ctx) => {
         }
         number = String(res.data?.order_number ?? '');
         amountFen = answerFen(res.data?.order_amount);
+        payRemain = res.data?.pay_remain;
       }
       ctx.store.set('tlfx_ifReload', true);
       state.order_number = number;
       state.order_amount = String(amountFen);
+      payTime.start(payRemain);
       if (isSmsCode(code)) await sms.begin({ order_number: number, amountFen, account_id: accountId.value, code });
       else await payWithoutCode(ctx, { order_number: number, code, amountFen });
     } finally {
@@ -884,6 +891,7 @@ export default definePage((ctx) => {
     placeOrder,
     paying,
     sms,
+    payTime,
     orderRequest,
     reload,
     failedBlocks,
