@@ -58,7 +58,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async stop() {
       if (stopped) return;
       stopped = true;
-      await app.close();
+      // a page still open keeps its connections busy (a carousel fetching its pictures): they are
+      // cut, or the close would wait for the page
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
