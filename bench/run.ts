@@ -29,7 +29,7 @@ type Section = (typeof SECTIONS)[number];
 const BROWSER_SECTIONS: readonly Section[] = ['first', 'scroll', 'store', 'warm', 'lighthouse'];
 
 /** Runs of each section by default: the long ones (a minute or more a run) take fewer. */
-const DEFAULT_RUNS: Record<Section, number> = { first: 5, scroll: 2, store: 1, warm: 3, lighthouse: 1, server: 3 };
+const DEFAULT_RUNS: Record<Section, number> = { first: 5, scroll: 3, store: 1, warm: 5, lighthouse: 1, server: 3 };
 const FULL_RUNS = 5;
 
 function flag(name: string): string | undefined {

@@ -1,5 +1,6 @@
 // The storefront of the shop with 10,000 goods in one category, against a bare Vue list of the
-// same rows paged the same way: the first goods on screen (a cold load on the phone profile),
+// same rows paged the same way: the first goods on screen (a cold load on the phone profile,
+// with what it downloaded and the requests it made until then),
 // then, at CPU ×4 on an unthrottled network so the figures are the page's own work, the longest
 // task while scrolling to the list's end and the heap once every page is in.
 
@@ -11,6 +12,7 @@ import { APP, REF } from './lib/markup';
 import { openPhone, type PhonePage } from './lib/phone';
 import { probeScript, report, waitMark } from './lib/probe';
 import { callApi } from './lib/sign';
+import { kb, requestsBetween, watchWire } from './lib/wire';
 
 export const BULK_GOODS = 10_000;
 /** how long a scroll may bring nothing new before the run gives up */
@@ -27,8 +29,15 @@ interface Side {
   scroller: string | null;
 }
 
-interface Run {
+interface First {
   firstGoods: number;
+  /** KB downloaded and requests over the wire until the first goods were painted */
+  jsKb: number;
+  cssKb: number;
+  requests: number;
+}
+
+interface Run extends First {
   longestTask: number;
   longTasks: number;
   heapMb: number;
@@ -60,17 +69,21 @@ function watchPages(page: Page) {
   return seen;
 }
 
-async function firstGoods(browser: Browser, side: Side): Promise<number> {
+async function firstGoods(browser: Browser, side: Side): Promise<First> {
   const phone = await openPhone(browser, { network: true, init: probeScript([{ name: 'goods', selector: side.first }]) });
   try {
+    const wire = watchWire(phone.context);
     await phone.page.goto(side.url, { waitUntil: 'commit' });
-    return await waitMark(phone.page, 'goods');
+    const at = await waitMark(phone.page, 'goods');
+    const until = Date.now();
+    const got = (await wire()).filter((t) => t.at < until);
+    return { firstGoods: at, jsKb: kb(got, 'js'), cssKb: kb(got, 'css'), requests: requestsBetween(got, 0) };
   } finally {
     await phone.close();
   }
 }
 
-async function toTheEnd(phone: PhonePage, side: Side): Promise<Omit<Run, 'firstGoods'>> {
+async function toTheEnd(phone: PhonePage, side: Side): Promise<Omit<Run, keyof First>> {
   const { page, cdp } = phone;
   const seen = watchPages(page);
   await page.goto(side.url);
@@ -112,7 +125,7 @@ async function oneRun(browser: Browser, side: Side): Promise<Run> {
   const first = await firstGoods(browser, side);
   const phone = await openPhone(browser, { network: false, init: probeScript([{ name: 'goods', selector: side.first }]) });
   try {
-    return { firstGoods: first, ...(await toTheEnd(phone, side)) };
+    return { ...first, ...(await toTheEnd(phone, side)) };
   } finally {
     await phone.close();
   }
@@ -139,6 +152,9 @@ export async function storefrontTest(browser: Browser, appUrl: string, refUrl: s
   const short = a.some((x) => x && x.rows < BULK_GOODS) ? `the storefront did not reach the end within ${MAX_MS / 1000} s: measured where it stopped` : undefined;
   const figures: Figure[] = [
     fromSamples('store.firstGoods', 'storefront: first goods (ref: bare list)', 'ms', pick(a, (r) => r.firstGoods), pick(b, (r) => r.firstGoods), { kind: 'ratio', max: 1.2 }),
+    fromSamples('store.firstJs', 'storefront: JS downloaded until its first goods', 'KB', pick(a, (r) => r.jsKb), pick(b, (r) => r.jsKb)),
+    fromSamples('store.firstCss', 'storefront: CSS downloaded until its first goods', 'KB', pick(a, (r) => r.cssKb), pick(b, (r) => r.cssKb)),
+    fromSamples('store.firstRequests', 'storefront: requests until its first goods', 'count', pick(a, (r) => r.requests), pick(b, (r) => r.requests)),
     fromSamples('store.rows', `storefront: goods paged in (of ${BULK_GOODS})`, 'count', pick(a, (r) => r.rows), pick(b, (r) => r.rows), { kind: 'min', min: BULK_GOODS }),
     fromSamples('store.longestTask', 'storefront: longest task, scrolling to the end', 'ms', pick(a, (r) => r.longestTask), pick(b, (r) => r.longestTask), { kind: 'max', max: 50 }, short),
     fromSamples('store.heap', 'storefront: JS heap at the end', 'MB', pick(a, (r) => r.heapMb), pick(b, (r) => r.heapMb), { kind: 'overRef', plus: 8 }, short),
