@@ -4,6 +4,7 @@
 // then, at CPU ×4 on an unthrottled network so the figures are the page's own work, the longest
 // task while scrolling to the list's end and the heap once every page is in.
 
+import { relative } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { BULK_SHOP_ID } from '../server/db/seed';
 import { attempt } from './lib/attempt';
@@ -83,12 +84,13 @@ async function firstGoods(browser: Browser, side: Side): Promise<First> {
   }
 }
 
-async function toTheEnd(phone: PhonePage, side: Side): Promise<Omit<Run, keyof First>> {
+async function toTheEnd(browser: Browser, phone: PhonePage, side: Side, trace: string | null): Promise<Omit<Run, keyof First>> {
   const { page, cdp } = phone;
   const seen = watchPages(page);
   await page.goto(side.url);
   await waitMark(page, 'goods');
   await page.waitForTimeout(500);
+  if (trace) await browser.startTracing(page, { path: trace });
   const from = await page.evaluate(() => performance.now());
   const started = Date.now();
   while (!seen.ended && Date.now() - started < MAX_MS && Date.now() - seen.last < STUCK_MS) {
@@ -108,6 +110,7 @@ async function toTheEnd(phone: PhonePage, side: Side): Promise<Omit<Run, keyof F
     for (let t = 0; seen.inFlight > 0 && t < 200; t++) await page.waitForTimeout(10);
   }
   await page.waitForTimeout(1000);
+  if (trace) await browser.stopTracing();
   const tasks = (await report(page)).longTasks.filter(([start]) => start >= from);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -121,17 +124,18 @@ async function toTheEnd(phone: PhonePage, side: Side): Promise<Omit<Run, keyof F
   };
 }
 
-async function oneRun(browser: Browser, side: Side): Promise<Run> {
+async function oneRun(browser: Browser, side: Side, trace: string | null = null): Promise<Run> {
   const first = await firstGoods(browser, side);
   const phone = await openPhone(browser, { network: false, init: probeScript([{ name: 'goods', selector: side.first }]) });
   try {
-    return { ...first, ...(await toTheEnd(phone, side)) };
+    return { ...first, ...(await toTheEnd(browser, phone, side, trace)) };
   } finally {
     await phone.close();
   }
 }
 
-export async function storefrontTest(browser: Browser, appUrl: string, refUrl: string, runs: number, log: (line: string) => void) {
+/** `trace`: a file for a Chromium trace of one more scroll of the app's storefront to the end */
+export async function storefrontTest(browser: Browser, appUrl: string, refUrl: string, runs: number, log: (line: string) => void, trace: string | null = null) {
   const cats = await callApi<Array<{ sgc_id: number; sgc_name: string }>>(appUrl, '/zazori/shopGoodsCategory', { shop_id: BULK_SHOP_ID });
   const cat = cats.data?.[0]?.sgc_id;
   if (cats.ret !== 200 || cat === undefined) throw new Error(`shop ${BULK_SHOP_ID} has no goods category: ${cats.msg}`);
@@ -147,6 +151,8 @@ export async function storefrontTest(browser: Browser, appUrl: string, refUrl: s
     b.push(await attempt(`bare run ${i + 1}`, errors, log, () => oneRun(browser, bare)));
     log(`  run ${i + 1}: app ${line(a[i]!)}; bare ${line(b[i]!)}`);
   }
+  // a traced run is slowed by its tracing: one more run, kept out of the figures
+  if (trace && (await attempt('traced run', errors, log, () => oneRun(browser, app, trace)))) log(`  trace of the storefront's scroll: ${relative(process.cwd(), trace)}`);
   const pick = (xs: (Run | null)[], f: (r: Run) => number) => xs.map((x) => (x ? f(x) : null));
   // a side that did not get to the end is measured where it stopped, and says so
   const short = a.some((x) => x && x.rows < BULK_GOODS) ? `the storefront did not reach the end within ${MAX_MS / 1000} s: measured where it stopped` : undefined;
