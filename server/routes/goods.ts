@@ -9,7 +9,7 @@ import { ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
 import { CartRepo } from '../db/repo/cart.js';
-import { GoodsRepo, type ItemRow, type ListedRow, type StoreRow } from '../db/repo/goods.js';
+import { GoodsRepo, type ListedRow, type StoreRow } from '../db/repo/goods.js';
 import type { SpecValueRow } from '../db/repo/shops.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
