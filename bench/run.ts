@@ -2,9 +2,10 @@
 // Vue + Vant page, Lighthouse, the scroll test and the sandbox under load. Prints each figure
 // beside its reference with the machine's load while it was taken, then one table; the medians
 // and every run's values go to bench/out/results.json. Nothing here fails the build.
-//   node --import tsx bench/run.ts [--full] [--runs N] [--only first,scroll,store,warm,lighthouse,server]
+//   node --import tsx bench/run.ts [--full] [--runs N] [--only first,scroll,store,warm,lighthouse,server] [--trace]
 // By default the slow sections take fewer runs, so the whole bench stays within a quarter of an
-// hour; --full takes five runs of every section, --runs N takes N of every section.
+// hour; --full takes five runs of every section, --runs N takes N of every section. --trace
+// adds one traced run of the home scroll and of the storefront, written to bench/out/.
 
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -29,7 +30,7 @@ type Section = (typeof SECTIONS)[number];
 const BROWSER_SECTIONS: readonly Section[] = ['first', 'scroll', 'store', 'warm', 'lighthouse'];
 
 /** Runs of each section by default: the long ones (a minute or more a run) take fewer. */
-const DEFAULT_RUNS: Record<Section, number> = { first: 5, scroll: 2, store: 1, warm: 3, lighthouse: 1, server: 3 };
+const DEFAULT_RUNS: Record<Section, number> = { first: 5, scroll: 3, store: 1, warm: 5, lighthouse: 1, server: 3 };
 const FULL_RUNS = 5;
 
 function flag(name: string): string | undefined {
@@ -39,6 +40,7 @@ function flag(name: string): string | undefined {
 
 const asked = Number(flag('runs'));
 const full = process.argv.includes('--full');
+const trace = process.argv.includes('--trace');
 const runsOf = (s: Section) => (Number.isInteger(asked) && asked > 0 ? asked : full ? FULL_RUNS : DEFAULT_RUNS[s]);
 const only = new Set((flag('only')?.split(',') ?? SECTIONS).filter((s): s is Section => (SECTIONS as readonly string[]).includes(s)));
 const started = Date.now();
@@ -101,8 +103,8 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chrome.executablePath, args: chrome.args });
     try {
       await section('first', 'firstScreens', 'first screens, phone profile, cold loads', (n) => firstScreens(browser, app.url, ref.url, n, log));
-      await section('scroll', 'scroll', 'scroll test, CPU ×4', (n) => scrollTest(browser, app.url, ref.url, n, log));
-      await section('store', 'storefront', 'storefront with its 10,000 goods', (n) => storefrontTest(browser, app.url, ref.url, n, log));
+      await section('scroll', 'scroll', 'scroll test, CPU ×4', (n) => scrollTest(browser, app.url, ref.url, n, log, trace ? join(OUT, 'trace-home-scroll.json') : null));
+      await section('store', 'storefront', 'storefront with its 10,000 goods', (n) => storefrontTest(browser, app.url, ref.url, n, log, trace ? join(OUT, 'trace-storefront.json') : null));
       await section('warm', 'warmStart', 'warm start beside the cold one, phone profile', (n) => warmStart(browser, app.url, n, log));
       await browser.close();
       await section('lighthouse', 'lighthouse', 'Lighthouse mobile', (n) => lighthouseFigures(chrome, app.url, ref.url, n, log));

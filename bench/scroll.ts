@@ -3,6 +3,7 @@
 // from the first fling to the last one's end, and the elements and event listeners each card
 // costs, all against the bare page's list of cards, scrolled as far as it goes.
 
+import { relative } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { attempt } from './lib/attempt';
 import { fromSamples, type Figure } from './lib/figures';
@@ -100,7 +101,7 @@ function tasksAfter(tasks: Array<[number, number]>, from: number) {
   return { count: after.length, longest: after.reduce((m, [, d]) => Math.max(m, d), 0) };
 }
 
-async function appRun(browser: Browser, url: string): Promise<AppListRun> {
+async function appRun(browser: Browser, url: string, trace: string | null): Promise<AppListRun> {
   const init = probeScript([
     { name: 'bannerSkip', selector: APP.bannerSkip },
     { name: 'cards', selector: APP.shopCard, anywhere: true },
@@ -139,6 +140,7 @@ async function appRun(browser: Browser, url: string): Promise<AppListRun> {
     while (await notice.isVisible()) await notice.click();
     await page.waitForTimeout(500);
 
+    if (trace) await browser.startTracing(page, { path: trace });
     const from = await page.evaluate(() => performance.now());
     await recordFrames(page);
     await flingAndSettle(page, cdp, SETTLE_MS);
@@ -155,6 +157,7 @@ async function appRun(browser: Browser, url: string): Promise<AppListRun> {
     }
     await page.waitForTimeout(SETTLE_MS);
     const frames = await stopFrames(page);
+    if (trace) await browser.stopTracing();
     const r = await report(page);
     const tasks = tasksAfter(r.longTasks, from);
     const cards = await perCard(cdp, APP.shopCard);
@@ -205,12 +208,13 @@ async function refRun(browser: Browser, url: string): Promise<ListRun> {
   }
 }
 
-export async function scrollTest(browser: Browser, appUrl: string, refUrl: string, runs: number, log: (line: string) => void) {
+/** `trace`: a file for a Chromium trace of one more scroll of the app (opens in the browser's Performance panel) */
+export async function scrollTest(browser: Browser, appUrl: string, refUrl: string, runs: number, log: (line: string) => void, trace: string | null = null) {
   const app: (AppListRun | null)[] = [];
   const ref: (ListRun | null)[] = [];
   const errors: string[] = [];
   for (let i = 0; i < runs; i++) {
-    app.push(await attempt(`app run ${i + 1}`, errors, log, () => appRun(browser, appUrl)));
+    app.push(await attempt(`app run ${i + 1}`, errors, log, () => appRun(browser, appUrl, null)));
     ref.push(await attempt(`bare run ${i + 1}`, errors, log, () => refRun(browser, refUrl)));
     const a = app[i];
     const b = ref[i];
@@ -219,6 +223,8 @@ export async function scrollTest(browser: Browser, appUrl: string, refUrl: strin
         ` bare ${b ? `${b.cards} cards, ${b.longTasks} long tasks, ${b.slowFrames} slow frames of ${b.frames}` : '—'}`,
     );
   }
+  // a traced run is slowed by its tracing: one more run, kept out of the figures
+  if (trace && (await attempt('traced run', errors, log, () => appRun(browser, appUrl, trace)))) log(`  trace of the app's scroll: ${relative(process.cwd(), trace)}`);
   const pick = <T,>(xs: (T | null)[], f: (x: T) => number) => xs.map((x) => (x ? f(x) : null));
   const done = app.filter((a): a is AppListRun => a !== null);
   const shops = Math.max(0, ...done.map((a) => a.cards));

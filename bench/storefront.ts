@@ -1,8 +1,10 @@
 // The storefront of the shop with 10,000 goods in one category, against a bare Vue list of the
-// same rows paged the same way: the first goods on screen (a cold load on the phone profile),
+// same rows paged the same way: the first goods on screen (a cold load on the phone profile,
+// with what it downloaded and the requests it made until then),
 // then, at CPU ×4 on an unthrottled network so the figures are the page's own work, the longest
 // task while scrolling to the list's end and the heap once every page is in.
 
+import { relative } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { BULK_SHOP_ID } from '../server/db/seed';
 import { attempt } from './lib/attempt';
@@ -11,6 +13,7 @@ import { APP, REF } from './lib/markup';
 import { openPhone, type PhonePage } from './lib/phone';
 import { probeScript, report, waitMark } from './lib/probe';
 import { callApi } from './lib/sign';
+import { kb, requestsBetween, watchWire } from './lib/wire';
 
 export const BULK_GOODS = 10_000;
 /** how long a scroll may bring nothing new before the run gives up */
@@ -27,8 +30,15 @@ interface Side {
   scroller: string | null;
 }
 
-interface Run {
+interface First {
   firstGoods: number;
+  /** KB downloaded and requests over the wire until the first goods were painted */
+  jsKb: number;
+  cssKb: number;
+  requests: number;
+}
+
+interface Run extends First {
   longestTask: number;
   longTasks: number;
   heapMb: number;
@@ -60,22 +70,27 @@ function watchPages(page: Page) {
   return seen;
 }
 
-async function firstGoods(browser: Browser, side: Side): Promise<number> {
+async function firstGoods(browser: Browser, side: Side): Promise<First> {
   const phone = await openPhone(browser, { network: true, init: probeScript([{ name: 'goods', selector: side.first }]) });
   try {
+    const wire = watchWire(phone.context);
     await phone.page.goto(side.url, { waitUntil: 'commit' });
-    return await waitMark(phone.page, 'goods');
+    const at = await waitMark(phone.page, 'goods');
+    const until = Date.now();
+    const got = (await wire()).filter((t) => t.at < until);
+    return { firstGoods: at, jsKb: kb(got, 'js'), cssKb: kb(got, 'css'), requests: requestsBetween(got, 0) };
   } finally {
     await phone.close();
   }
 }
 
-async function toTheEnd(phone: PhonePage, side: Side): Promise<Omit<Run, 'firstGoods'>> {
+async function toTheEnd(browser: Browser, phone: PhonePage, side: Side, trace: string | null): Promise<Omit<Run, keyof First>> {
   const { page, cdp } = phone;
   const seen = watchPages(page);
   await page.goto(side.url);
   await waitMark(page, 'goods');
   await page.waitForTimeout(500);
+  if (trace) await browser.startTracing(page, { path: trace });
   const from = await page.evaluate(() => performance.now());
   const started = Date.now();
   while (!seen.ended && Date.now() - started < MAX_MS && Date.now() - seen.last < STUCK_MS) {
@@ -95,6 +110,7 @@ async function toTheEnd(phone: PhonePage, side: Side): Promise<Omit<Run, 'firstG
     for (let t = 0; seen.inFlight > 0 && t < 200; t++) await page.waitForTimeout(10);
   }
   await page.waitForTimeout(1000);
+  if (trace) await browser.stopTracing();
   const tasks = (await report(page)).longTasks.filter(([start]) => start >= from);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -108,17 +124,18 @@ async function toTheEnd(phone: PhonePage, side: Side): Promise<Omit<Run, 'firstG
   };
 }
 
-async function oneRun(browser: Browser, side: Side): Promise<Run> {
+async function oneRun(browser: Browser, side: Side, trace: string | null = null): Promise<Run> {
   const first = await firstGoods(browser, side);
   const phone = await openPhone(browser, { network: false, init: probeScript([{ name: 'goods', selector: side.first }]) });
   try {
-    return { firstGoods: first, ...(await toTheEnd(phone, side)) };
+    return { ...first, ...(await toTheEnd(browser, phone, side, trace)) };
   } finally {
     await phone.close();
   }
 }
 
-export async function storefrontTest(browser: Browser, appUrl: string, refUrl: string, runs: number, log: (line: string) => void) {
+/** `trace`: a file for a Chromium trace of one more scroll of the app's storefront to the end */
+export async function storefrontTest(browser: Browser, appUrl: string, refUrl: string, runs: number, log: (line: string) => void, trace: string | null = null) {
   const cats = await callApi<Array<{ sgc_id: number; sgc_name: string }>>(appUrl, '/zazori/shopGoodsCategory', { shop_id: BULK_SHOP_ID });
   const cat = cats.data?.[0]?.sgc_id;
   if (cats.ret !== 200 || cat === undefined) throw new Error(`shop ${BULK_SHOP_ID} has no goods category: ${cats.msg}`);
@@ -134,11 +151,16 @@ export async function storefrontTest(browser: Browser, appUrl: string, refUrl: s
     b.push(await attempt(`bare run ${i + 1}`, errors, log, () => oneRun(browser, bare)));
     log(`  run ${i + 1}: app ${line(a[i]!)}; bare ${line(b[i]!)}`);
   }
+  // a traced run is slowed by its tracing: one more run, kept out of the figures
+  if (trace && (await attempt('traced run', errors, log, () => oneRun(browser, app, trace)))) log(`  trace of the storefront's scroll: ${relative(process.cwd(), trace)}`);
   const pick = (xs: (Run | null)[], f: (r: Run) => number) => xs.map((x) => (x ? f(x) : null));
   // a side that did not get to the end is measured where it stopped, and says so
   const short = a.some((x) => x && x.rows < BULK_GOODS) ? `the storefront did not reach the end within ${MAX_MS / 1000} s: measured where it stopped` : undefined;
   const figures: Figure[] = [
     fromSamples('store.firstGoods', 'storefront: first goods (ref: bare list)', 'ms', pick(a, (r) => r.firstGoods), pick(b, (r) => r.firstGoods), { kind: 'ratio', max: 1.2 }),
+    fromSamples('store.firstJs', 'storefront: JS downloaded until its first goods', 'KB', pick(a, (r) => r.jsKb), pick(b, (r) => r.jsKb)),
+    fromSamples('store.firstCss', 'storefront: CSS downloaded until its first goods', 'KB', pick(a, (r) => r.cssKb), pick(b, (r) => r.cssKb)),
+    fromSamples('store.firstRequests', 'storefront: requests until its first goods', 'count', pick(a, (r) => r.requests), pick(b, (r) => r.requests)),
     fromSamples('store.rows', `storefront: goods paged in (of ${BULK_GOODS})`, 'count', pick(a, (r) => r.rows), pick(b, (r) => r.rows), { kind: 'min', min: BULK_GOODS }),
     fromSamples('store.longestTask', 'storefront: longest task, scrolling to the end', 'ms', pick(a, (r) => r.longestTask), pick(b, (r) => r.longestTask), { kind: 'max', max: 50 }, short),
     fromSamples('store.heap', 'storefront: JS heap at the end', 'MB', pick(a, (r) => r.heapMb), pick(b, (r) => r.heapMb), { kind: 'overRef', plus: 8 }, short),
