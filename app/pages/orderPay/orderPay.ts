@@ -830,8 +830,9 @@ export default definePage((ctx) => {
     return ctx.postJson<Rec>('/zazori/createOrder', body);
   }
 
+  const popupOpen = () => state.couponSheet || state.discountDialog || state.sheet || state.confirmDialog || state.faceDialog || sms.state.open;
   ctx.onBack(() => {
-    if (state.couponSheet || state.discountDialog || state.sheet || state.confirmDialog || state.faceDialog || sms.state.open) {
+    if (popupOpen()) {
       state.couponSheet = false;
       state.discountDialog = false;
       // the innermost first: a dialog over the sheet closes before the sheet
@@ -842,7 +843,7 @@ export default definePage((ctx) => {
       return true;
     }
     return false;
-  });
+  }, popupOpen);
 
   return {
     state,
