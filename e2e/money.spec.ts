@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_USER } from './harness';
+import { openTab } from './walks';
 
 const ORDER = 'pages/orderPay/orderPay';
 const API_KEY = process.env.API_KEY ?? 'qsj-sandbox-key-0123456789abcdef';
@@ -162,6 +163,35 @@ test('a coin balance too small shows its shortfall on the row and orders nothing
   // the cart is still whole: nothing holds it
   const cart = await call(page, sandbox.url, '/zazori/cartList', token, { shop_id: 1 });
   expect(cart.data.flatMap((g: any) => g.goodsInfo ?? []).map((l: any) => Number(l.goods_id))).toContain(DONGPO);
+});
+
+test('in the app\'s web page, the system back closes the payment sheet before the confirmation', async ({ page, sandbox }) => {
+  const token = await signIn(page, sandbox.url);
+  await page.addInitScript((t) => localStorage.setItem('qsj.user_token', JSON.stringify(t)), token);
+  await call(page, sandbox.url, '/zazori/cartClear', token, { shop_id: 1 });
+  expect((await call(page, sandbox.url, '/zazori/cartAdd', token, { goods_id: DONGPO, quantity: 1 })).ret).toBe(200);
+  const CART = 'pages/table/shopCart/shopCart';
+  await openTab(page, sandbox.url, '购物车', CART);
+  const cart = page.locator(`section[data-path="${CART}"]`);
+  const group = cart.locator('section.group').filter({ has: page.getByRole('button', { name: '青禾小馆', exact: true }) });
+  await group.getByRole('checkbox', { name: '选择青禾小馆', exact: true }).click();
+  await cart.locator('.bar__btn').filter({ hasText: '结 算' }).click();
+  const web = page.locator('section[data-path="pages/webView2/webView2"]');
+  const frame = web.frameLocator('iframe');
+  const order = frame.locator(`section[data-path="${ORDER}"]`);
+  await expect(order.locator('.goods')).toContainText('东坡肉');
+  await expect(order.locator('.bar__pay')).toHaveAttribute('aria-disabled', 'false');
+  await order.locator('.bar__pay').click();
+  const sheet = frame.locator('.sheet');
+  await expect(sheet.getByRole('heading', { name: '支付方式' })).toBeVisible();
+
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(web).toBeVisible();
+  await expect(order.locator('.goods')).toContainText('东坡肉');
+  // the next back leaves the confirmation for the cart
+  await page.goBack();
+  await expect(page.locator('section.screen:visible')).toHaveAttribute('data-path', CART);
 });
 
 test.describe('a block of the confirmation whose answer failed', () => {

@@ -21,6 +21,8 @@ export interface Screen {
   ctx: unknown;
   /** handlers that may close a popup before the screen closes */
   backHandlers: Array<() => boolean>;
+  /** whether any of them has a popup open now (reactive where the screen's state is) */
+  backOpen: Array<() => boolean>;
   /** stops the screen's timers */
   dispose: () => void;
   visible: ShallowRef<boolean>;
@@ -32,11 +34,14 @@ export interface Screen {
 export type NavKind = keyof Navigation;
 
 /** Adds a handler the system back tries before closing `screen`; returns its removal. */
-export function addBackHandler(screen: Screen, handler: () => boolean): () => void {
+export function addBackHandler(screen: Screen, handler: () => boolean, isOpen?: () => boolean): () => void {
   screen.backHandlers.push(handler);
+  if (isOpen) screen.backOpen.push(isOpen);
   return () => {
     const i = screen.backHandlers.indexOf(handler);
     if (i >= 0) screen.backHandlers.splice(i, 1);
+    const j = isOpen ? screen.backOpen.indexOf(isOpen) : -1;
+    if (j >= 0) screen.backOpen.splice(j, 1);
   };
 }
 
@@ -103,6 +108,7 @@ export function createNavigator(options: NavigatorOptions) {
       loadFailed: shallowRef(false),
       ctx: null,
       backHandlers: [],
+      backOpen: [],
       dispose: () => {},
       visible: shallowRef(false),
       unloaded: false,

@@ -207,8 +207,12 @@ export interface ScreenServices {
   timers: ScreenTimers;
   device: Device;
   system: SystemInfo;
-  /** Called on the system back before the screen closes; return true when it closed something. */
-  onBack(handler: () => boolean): () => void;
+  /**
+   * Called on the system back before the screen closes; return true when it closed something.
+   * `isOpen` says, without closing anything, whether the handler has something to close: a
+   * hosted edition framed in the app's web page tells the page it can take that back itself.
+   */
+  onBack(handler: () => boolean, isOpen?: () => boolean): () => void;
   /** Sends a message to the app hosting this edition (hosted editions only): a name, or a record such as a payment hand-off. */
   postToHost(message: HostMessage): void;
 }

@@ -79,7 +79,7 @@ const nav = createNavigator({
       timers,
       device,
       system,
-      onBack: (handler) => addBackHandler(screen, handler),
+      onBack: (handler, isOpen) => addBackHandler(screen, handler, isOpen),
       postToHost,
     };
     return { ctx: definition.makeContext(services), dispose: () => timers.dispose() };
@@ -100,7 +100,10 @@ if (framed) {
     const status: FrameStatus = {
       qsj: 'screen',
       title: top?.title.value ?? '',
-      backSteps: Math.max(0, nav.stack.length - 1) + (overlayState.modals.length || overlayState.prompt ? 1 : 0),
+      // a popup of the top screen takes a back press before the screen does
+      backSteps:
+        Math.max(0, nav.stack.length - 1) +
+        (overlayState.modals.length || overlayState.prompt || (top?.page.value && top.backOpen.some((open) => open())) ? 1 : 0),
     };
     window.parent.postMessage(status, definition.hostOrigin);
   });

@@ -158,6 +158,16 @@ describe('detail rows', () => {
   });
 
   it.each([
+    ['paid', order(4, 2, 0, { order_amount: '240.00', pay_amount: '240.00', pay_date: '2026-12-30 10:00:00' }), { label: '实际支付', value: '240.00', strong: true }],
+    ['cancelled, never paid', order(1, 1, 0, { order_amount: '240.00', pay_amount: '240.00', pay_date: '' }), null],
+    ['waiting for its payment', order(0, 0, 0, { order_amount: '240.00', pay_amount: '240.00', pay_date: '' }), { label: '需付款', value: '240.00', strong: true }],
+  ])('the last row of an order %s', (_, o, last) => {
+    const rows = amountRows(o);
+    expect(rows.some((r) => r.label === '实际支付')).toBe(last?.label === '实际支付');
+    expect(rows.at(-1)).toEqual(last ?? { label: '订单总计', value: '240.00' });
+  });
+
+  it.each([
     ['pick-up in order_status 5 without codes shows the code', 5, [{ codeInfo: [] }], true],
     ['pick-up in order_status 3 shows the code', 3, [{}], true],
     ['pick-up whose first line has redemption codes shows none', 5, [{ codeInfo: [{ code: 'A1' }] }], false],

@@ -174,7 +174,11 @@ export function amountRows(order: Rec): AmountRow[] {
   if (toFen(order?.coupon_money) > 0) rows.push({ label: '优惠券', value: formatYuan(order?.coupon_money), minus: true });
   if (toFen(order?.shop_discount_money) > 0) rows.push({ label: '商家满减活动', value: formatYuan(order?.shop_discount_money), minus: true });
   if (dt === DELIVERY.express || dt === DELIVERY.courier) rows.push({ label: '配送费', value: formatYuan(order?.delivery_fee) });
-  rows.push({ label: '订单总计', value: formatYuan(order?.order_amount) }, { label: '实际支付', value: formatYuan(order?.pay_amount), strong: true });
+  rows.push({ label: '订单总计', value: formatYuan(order?.order_amount) });
+  // only money that was taken is "实际支付": an order never paid (no pay time) has none
+  const neverPaid = order?.pay_date !== undefined && !String(order.pay_date ?? '').trim();
+  if (!neverPaid) rows.push({ label: '实际支付', value: formatYuan(order?.pay_amount), strong: true });
+  else if (num(order?.order_status) === 0) rows.push({ label: '需付款', value: formatYuan(order?.order_amount), strong: true });
   return rows;
 }
 

@@ -122,6 +122,18 @@ describe('re-payment', () => {
     expect(app.backend.last('/unionPay/sign/paySms')!.fields.account_id).toBe('w1');
   });
 
+  it.each([
+    ['coins short of the order: the shortfall and the way out, nothing sent', '5.00', 1, 0],
+    ['coins enough: paid as before', '20.00', 0, 1],
+  ])('%s', async (_, act_bal, told, paid) => {
+    const { app, block } = await setup(order({ account_cate: 1, account_cate_name: '桐里币' }));
+    app.backend.reply('/zazori/getUser', ok({ act_bal, act_bbl: '0' })).reply('/zazori/pay/pay', ok({}, '支付成功'));
+    await app.run(block.repay());
+    expect(app.ui.modals.filter((m) => m.content === '桐里币余额不足，还差￥7.34，无法继续支付。可充值后继续支付，或取消订单后重新下单。')).toHaveLength(told);
+    expect(app.backend.calls('/zazori/pay/pay')).toHaveLength(paid);
+    if (told) expect(app.nav.last()?.path).toBe('pages/money/moneyAdd');
+  });
+
   it('declining the question sends nothing', async () => {
     const { app, block } = await setup();
     app.ui.answerModals(false);

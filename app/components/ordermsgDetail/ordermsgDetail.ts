@@ -6,7 +6,13 @@ import { computed, reactive } from 'vue';
 import type { Device } from '../../../runtime/platform';
 import type { AppContext } from '../../common/context';
 import { WEB_VIEW } from '../../common/jump';
-import { isSmsCode, mayOpenPayPage, orderYuanToFen, PAY_OK_PAGE, payOnSheet, payPwdDigest, providerFor } from '../../common/payChannels';
+import { isSmsCode, mayOpenPayPage, orderYuanToFen, PAY_OK_PAGE, payOnSheet, payPwdDigest, providerFor, shortfallFen } from '../../common/payChannels';
+import { fenToYuan } from '../../common/money';
+
+export const RECHARGE_PAGE = '/pages/money/moneyAdd';
+/** The order keeps the channel it was made with: a balance that no longer covers it says so, with the ways out. */
+export const shortRepayText = (name: string, fen: number) =>
+  name + '余额不足，还差￥' + fenToYuan(fen) + '，无法继续支付。可充值后继续支付，或取消订单后重新下单。';
 import type { Envelope } from '../../common/request';
 import type { Rec } from '../../common/storage';
 import { TABS } from '../../pages';
@@ -187,7 +193,10 @@ export function createOrdermsgDetail(ctx: AppContext, options: OrdermsgDetailOpt
     if (!o || state.paying) return;
     const { confirm } = await ctx.ui.showModal({ title: '提示', content: '确认继续支付该订单？' });
     if (!confirm) return;
-    if (!isSmsCode(o.account_cate)) return pay('');
+    if (!isSmsCode(o.account_cate)) {
+      if (await balanceShort(o)) return;
+      return pay('');
+    }
     state.paying = true;
     let res: Envelope;
     try {
@@ -203,6 +212,19 @@ export function createOrdermsgDetail(ctx: AppContext, options: OrdermsgDetailOpt
     }
     await modal(res.msg);
     ctx.nav.switchTab('/' + TABS.order);
+  }
+
+  /** True when the order's balance type cannot pay it (the user has been told the way out). */
+  async function balanceShort(o: Rec): Promise<boolean> {
+    const type = { account_cate: o.account_cate, account_cate_name: o.account_cate_name };
+    if (String(o.account_cate_name ?? '') !== '桐里币' && Number(o.account_cate) !== 20) return false;
+    const res = await ctx.api<Rec>('/zazori/getUser', {});
+    if (res.ret !== 200 || !res.data) return false;
+    const short = shortfallFen(type, { coin: res.data.act_bal, credit: res.data.act_bbl }, orderYuanToFen(o.order_amount));
+    if (short <= 0) return false;
+    const r = await ctx.ui.showModal({ title: '提示', content: shortRepayText(String(o.account_cate_name ?? ''), short), confirmText: '去充值', cancelText: '我再想想' });
+    if (r.confirm) ctx.nav.navigateTo(RECHARGE_PAGE);
+    return true;
   }
 
   function setCode(v: unknown) {

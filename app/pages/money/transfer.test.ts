@@ -89,7 +89,7 @@ describe('transfer, sending', () => {
     p.setCode('123456');
     await app.run(p.transfer());
     expect(app.backend.last('/zazori/act/transferPayee')!.fields).toMatchObject({ smsId: 'S1', other_phone: '13700137000' });
-    expect(app.ui.modals[1]!.content).toBe('确认要给13700137000（*小禾）转账3元');
+    expect(app.ui.modals[1]!.content).toBe('确认要给13700137000转账3元，收款人：*小禾');
     expect(sentText(p.state.sent!)).toBe('已向137****7000（*小禾）转赠桐里币3.00元');
   });
 

@@ -109,7 +109,7 @@ export default definePage((ctx) => {
     try {
       const name = await payeeName();
       const phone = state.other_phone;
-      const { confirm } = await ctx.ui.showModal({ title: '提示', content: '确认要给' + phone + (name ? '（' + name + '）' : '') + '转账' + state.price + '元' });
+      const { confirm } = await ctx.ui.showModal({ title: '提示', content: '确认要给' + phone + '转账' + state.price + '元' + (name ? '，收款人：' + name : '') });
       if (!confirm) return;
       const source = SOURCES[state.source]!;
       const fen = amountFen(state.price)!;

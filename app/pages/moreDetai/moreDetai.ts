@@ -251,11 +251,14 @@ export default definePage((ctx) => {
     ctx.goMap(d.lat, d.lng, String(d.shop_name ?? ''), String(d.address ?? ''));
   }
 
-  ctx.onBack(() => {
-    if (!state.sheet) return false;
-    state.sheet = false;
-    return true;
-  });
+  ctx.onBack(
+    () => {
+      if (!state.sheet) return false;
+      state.sheet = false;
+      return true;
+    },
+    () => state.sheet,
+  );
 
   return {
     state,

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../../common/context';
 import { fenToYuan, toFen } from '../../common/money';
-import { CODE, codeOf } from '../../common/payChannels';
+import { balanceFen, codeOf } from '../../common/payChannels';
 import type { Rec } from '../../common/storage';
 
 export const CHECKSTAND_SHOP = 60;
@@ -47,12 +47,10 @@ export default definePage((ctx) => {
     return state.types!.filter((t) => t.account_cate_name !== '购物金' || credit);
   });
 
-  /** The "余额 ： " value of a row, or '' for a row without one. */
+  /** The "余额 ： " value of a row, or '' for a row without one: the balance rule every paying page shares. */
   function balanceOf(t: Rec): string {
-    if (t.account_cate_name === '桐里币') return fenToYuan(toFen(state.user?.act_bal));
-    if (t.account_cate_name === '购物金') return fenToYuan(toFen(state.user?.act_bbl));
-    if (Number(t.account_cate) === CODE.benefits) return fenToYuan(state.benefitsFen ?? 0);
-    return '';
+    const fen = balanceFen(t, { coin: state.user?.act_bal ?? '0', credit: state.user?.act_bbl ?? '0', benefitsFen: state.benefitsFen ?? 0 });
+    return fen === null ? '' : fenToYuan(fen);
   }
 
   const needsRecharge = (t: Rec) => t.account_cate_name === '桐里币' && toFen(state.user?.act_bal) < 10000;

@@ -837,8 +837,9 @@ export default definePage((ctx) => {
     return ctx.postJson<Rec>('/zazori/createOrder', body);
   }
 
+  const popupOpen = () => state.couponSheet || state.discountDialog || state.sheet || state.confirmDialog || state.faceDialog || sms.state.open;
   ctx.onBack(() => {
-    if (state.couponSheet || state.discountDialog || state.sheet || state.confirmDialog || state.faceDialog || sms.state.open) {
+    if (popupOpen()) {
       state.couponSheet = false;
       state.discountDialog = false;
       // the innermost first: a dialog over the sheet closes before the sheet
@@ -849,7 +850,7 @@ export default definePage((ctx) => {
       return true;
     }
     return false;
-  });
+  }, popupOpen);
 
   return {
     state,

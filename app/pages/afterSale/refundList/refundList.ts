@@ -9,37 +9,12 @@ import { NETWORK_FAILURE_TEXT } from '../../../common/request';
 import type { Rec } from '../../../common/storage';
 import { goodsOf } from '../../../components/ordermsgDetail/orderRules';
 import { TABS } from '../../../pages';
-import { goodsFen, isLocked } from '../shopList/shopList';
+import { isLocked, refundFigures, type RefundFigures } from '../shopList/shopList';
+
+export { refundFigures, type RefundFigures };
 
 export const REASON_MAX = 100;
 export const AFTER_SALE_TAB = 5;
-
-const count = (lines: Rec[]) => lines.reduce((n, l) => n + (Number(l.quantity) || 0), 0);
-
-export interface RefundFigures {
-  /** goods amount of the chosen lines */
-  goodsFen: number;
-  /** purchase fee given back: shown as 代购费 and added to the estimate */
-  feeFen: number;
-  /** what the request asks for */
-  totalFen: number;
-}
-
-/**
- * The estimate. The shop charges `buyFee` per item, capped at `topFee` an order (0 = none), so
- * returning items gives back what the order's fee drops by once they are gone: a capped fee
- * that the items left still reach gives back nothing. The whole order gives back what was paid.
- */
-export function refundFigures(o: { chosen: Rec[]; orderLines: Rec[]; buyFee: unknown; topFee: unknown; ifAll: boolean; payAmount: unknown }): RefundFigures {
-  const f = toFen(o.buyFee as string);
-  const t = toFen(o.topFee as string);
-  const fee = (items: number) => (f <= 0 || items <= 0 ? 0 : t > 0 ? Math.min(items * f, t) : items * f);
-  const c = count(o.orderLines);
-  const a = count(o.chosen);
-  const g = goodsFen(o.chosen);
-  const d = Math.max(0, fee(c) - fee(Math.max(0, c - a)));
-  return { goodsFen: g, feeFen: d, totalFen: o.ifAll ? toFen(o.payAmount as string) : g + d };
-}
 
 type Picture = { fullPath: string; localPath: string };
 

@@ -5,7 +5,8 @@ import page from './shopList';
 const PATH = 'pages/afterSale/shopList/shopList';
 const ok = (data: unknown) => ({ ret: 200, msg: '', data });
 const line = (detail_id: number, goods_price: string, quantity: number, over: Record<string, unknown> = {}) => ({ detail_id, goods_name: `g${detail_id}`, goods_price, quantity, ...over });
-const order = (lines: unknown[]) => ({ order_id: 77, shop_id: 3, shop_name: '小店', orderGoods: lines });
+// paid 5.00 less than its goods: a shop discount
+const order = (lines: unknown[]) => ({ order_id: 77, shop_id: 3, shop_name: '小店', orderGoods: lines, pay_amount: '35.28' });
 
 async function open(lines: unknown[]) {
   const app = createTestApp({ store: { user_token: 'tok' } });
@@ -15,14 +16,23 @@ async function open(lines: unknown[]) {
 }
 
 describe('choosing lines to return', () => {
-  it('loads the order with nothing chosen and sums quantity × price in fen', async () => {
+  it('loads the order with nothing chosen and sums quantity × price in fen; the whole order gives back what was paid', async () => {
     const { app, p } = await open([line(1, '0.10', 3), line(2, '19.99', 2)]);
     expect(app.backend.last('/zazori/orderDetail')!.fields.order_id).toBe('77');
     expect(p.estimate.value).toBe('0.00');
     p.toggle(p.state.lines[0]!);
     expect(p.estimate.value).toBe('0.30');
     p.toggle(p.state.lines[1]!);
-    expect(p.estimate.value).toBe('40.28');
+    // every line: what the order paid, as the next step estimates it too
+    expect(p.estimate.value).toBe('35.28');
+  });
+
+  it('a purchase fee given back counts as on the next step', async () => {
+    const { app, p } = await open([line(1, '10', 1), line(2, '10', 1)]);
+    app.backend.reply('/zazori/shopDetail', ok({ buy_fee: '1', buy_top_fee: '0' }));
+    await app.run(p.onLoad({ order_id: '77' }));
+    p.toggle(p.state.lines[0]!);
+    expect(p.estimate.value).toBe('11.00');
   });
 
   it('choosing every line one by one sets 全选, and sends ifAll true', async () => {
