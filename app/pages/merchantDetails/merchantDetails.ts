@@ -370,8 +370,11 @@ export default definePage((ctx) => {
     return loadCategory(c, true);
   }
 
-  /** Whether what failed leaves nothing of the goods on the screen. */
-  const nothingShown = () => !state.productList.some((c) => c.list.length);
+  /**
+   * Whether the error stands in place of the goods: nothing of them came, or the shop itself did
+   * not (its header, hours and order terms are unknown, so its goods are not offered).
+   */
+  const nothingShown = () => !state.shopDetail.shop_id || !state.productList.some((c) => c.list.length);
 
   function onLoad(query: Query) {
     takeToken(ctx, query);
