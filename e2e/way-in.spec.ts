@@ -1,6 +1,6 @@
 // Every screen has a way in with the sandbox's own content: from launch, taps only, no address
-// typed. The "My" tab's rows lead to the wallet's screens, the pay-password setup and the invoice
-// request of the user's newest order.
+// typed. The "My" tab's rows lead to the wallet's screens, the pay-password setup, the invoice
+// request of the user's newest order and the service screens that only content opens.
 
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
@@ -41,6 +41,26 @@ test.describe('the "My" tab leads to', () => {
       await screen(page, CENTER).getByRole('button', { name: new RegExp('^' + row) }).click();
       await expect(visible(page)).toHaveAttribute('data-path', path);
       await expect(screen(page, path).getByPlaceholder(placeholder)).toBeVisible();
+      await page.goBack();
+      await expect(visible(page)).toHaveAttribute('data-path', CENTER);
+    });
+  }
+
+  for (const [row, path] of [
+    ['积分商城', 'pages/points_goods/goods_list/goods_list'],
+    ['超值好券', 'pages/greatGroup/greatGroup'],
+    ['福利套餐', 'pages/benefitPackage/benefitPackage'],
+    ['咖啡专题', 'pages/businessHome/businessHomeDiy'],
+    ['每日秒杀', 'pages/secondsKill/secondsKill2'],
+    ['精选好店', 'pages/merchantDetails/merchantDetails3m'],
+    ['智慧校园', 'pages/zhihui_xy/xy_list/xy_list'],
+    ['智慧食堂', 'pages/zhihui_st/st_list/st_list'],
+    ['本地生活服务', 'pages/hq_bdsh/index/index'],
+    ['汽车消费券', 'pages/imageView/imageView'],
+  ] as const) {
+    test(`${row}: the service screen only content opens, and back`, async ({ page }) => {
+      await screen(page, CENTER).getByRole('button', { name: new RegExp('^' + row) }).click();
+      await expect(visible(page)).toHaveAttribute('data-path', path);
       await page.goBack();
       await expect(visible(page)).toHaveAttribute('data-path', CENTER);
     });
