@@ -66,6 +66,8 @@ export default definePage((ctx) => {
     indexType: 0,
     commentList: [] as Rec[],
     commentsLoaded: false,
+    /** the evaluations did not come: what their pane says, with 重新加载 */
+    commentsFailed: '',
     shopList: [] as Rec[],
     /** the shop is outside its hours: the closed sheet is up */
     closedShow: false,
@@ -339,6 +341,7 @@ export default definePage((ctx) => {
     state.noticeHtml = '';
     state.commentList = [];
     state.commentsLoaded = false;
+    state.commentsFailed = '';
     state.shopList = [];
     state.currentIndex = 0;
     state.currentIndex2 = 0;
@@ -407,11 +410,21 @@ export default definePage((ctx) => {
   // ------------------------------------------------------------ tabs
 
   async function loadComments() {
-    const res = await comments.run(() =>
-      ctx.api<Rec[]>('/zazori/goodsComment', { shop_id: state.shop_id, goods_id: 0, page: 1, recs: COMMENT_RECS }),
-    );
+    state.commentsFailed = '';
+    let res;
+    try {
+      res = await comments.run(() => ctx.api<Rec[]>('/zazori/goodsComment', { shop_id: state.shop_id, goods_id: 0, page: 1, recs: COMMENT_RECS }));
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      state.commentsFailed = LOAD_FAILED;
+      return;
+    }
     if (!res) return;
-    if (res.ret !== 200) return void failModal(res.msg);
+    if (res.ret !== 200) {
+      // said where the evaluations would be, not as a list still loading
+      state.commentsFailed = res.msg || LOAD_FAILED;
+      return void failModal(res.msg);
+    }
     state.commentList = Array.isArray(res.data) ? res.data : [];
     state.commentsLoaded = true;
   }
@@ -507,6 +520,7 @@ export default definePage((ctx) => {
     goodsLoading,
     goodsReady,
     reload,
+    loadComments,
     nothingShown,
     switchShop,
     closeClosed: () => void (state.closedShow = false),
