@@ -20,11 +20,15 @@ describe('a hosted page switching its host to a tab', () => {
     expect(host.nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/table/order/order' });
   });
 
-  it('hands over nothing when the page wrote nothing for that tab', () => {
-    const hosted = createTestApp({ system: { hosted: true } });
-    hosted.nav.open('pages/orderPay/orderPay');
-    hosted.context().nav.switchTab('/pages/table/home/home');
-    expect(hosted.hostMessages).toEqual(['closeWebView4']);
+  it.each([
+    ['a tab that reads nothing', '/pages/table/home/home', 'closeWebView4'],
+    // a filter an earlier hosted page left in the edition's store is not this page's choice
+    ['the order tab, with only an old filter in the store', '/pages/table/order/order', 'order'],
+  ])('hands over nothing the page did not write: %s', (_, tab, message) => {
+    const hosted = createTestApp({ system: { hosted: true }, store: { indexType_tlfx: 5 } });
+    hosted.nav.open('pages/evaluation/evaluation');
+    hosted.context().nav.switchTab(tab);
+    expect(hosted.hostMessages).toEqual([message]);
     expect(hosted.hostHandoffs).toEqual([]);
   });
 

@@ -92,6 +92,13 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
     dump: () => Object.fromEntries([...data].map(([k, v]) => [k, JSON.parse(v)])),
   };
   for (const [k, v] of Object.entries(options.store ?? {})) kv.set(k, v);
+  // the keys the screens wrote (not the test's own setup): only those are handed to a host
+  const screenWrites = new Set<string>();
+  const screenStore = {
+    get: kv.get,
+    set: (k: string, v: unknown) => (screenWrites.add(k), kv.set(k, v)),
+    remove: (k: string) => (screenWrites.add(k), kv.remove(k)),
+  };
 
   // ---- backend
   const responders = new Map<string, Responder[]>();
@@ -273,7 +280,9 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
     if (handoff) hostHandoffs.push(handoff);
   };
   function handoff(tab: string): Record<string, unknown> | undefined {
-    const carried = Object.fromEntries((options.hostedTabHandoff?.[tab] ?? []).filter((k) => kv.get(k) !== '').map((k) => [k, kv.get(k)]));
+    const keys = (options.hostedTabHandoff?.[tab] ?? []).filter((k) => screenWrites.has(k));
+    keys.forEach((k) => screenWrites.delete(k));
+    const carried = Object.fromEntries(keys.filter((k) => kv.get(k) !== '').map((k) => [k, kv.get(k)]));
     return Object.keys(carried).length ? carried : undefined;
   }
 
@@ -299,7 +308,7 @@ export function createTestApp<Ctx, S>(options: TestAppOptions<Ctx, S>) {
       path,
       nav: screenNav,
       ui: { ...ui, setTitle: (t: string) => void titles.push(t) },
-      store: kv,
+      store: screenStore,
       http,
       timers: screenTimers,
       device,

@@ -28,7 +28,15 @@ if (hosted) void pages.find((p) => p.path === startPath.split('?')[0])?.view?.()
 // a hosted edition inside the app's web page: the web page draws the title bar and owns the back
 const framed = hosted && window.parent !== window;
 const system = systemInfo(hosted);
-const store = localStore(edition.storePrefix);
+// what the screens of this document wrote: only that is handed to a host (a value left in the
+// edition's store by an earlier page is not what this page chose)
+const written = new Set<string>();
+const kept = localStore(edition.storePrefix);
+const store: typeof kept = {
+  get: (k) => kept.get(k),
+  set: (k, v) => (written.add(k), kept.set(k, v)),
+  remove: (k) => (written.add(k), kept.remove(k)),
+};
 
 function report(e: unknown) {
   if (!isTransportError(e)) console.error(e);
@@ -58,7 +66,8 @@ function postToHost(message: HostMessage, handoff?: Record<string, unknown>) {
 
 /** The values this edition wrote for the tab it asks its host to show. */
 function handoff(tab: string): Record<string, unknown> | undefined {
-  const keys = definition.hostedTabHandoff?.[tab] ?? [];
+  const keys = (definition.hostedTabHandoff?.[tab] ?? []).filter((k) => written.has(k));
+  keys.forEach((k) => written.delete(k));
   const carried = Object.fromEntries(keys.map((k) => [k, store.get(k)]).filter(([, v]) => v !== null && v !== undefined && v !== ''));
   return Object.keys(carried).length ? carried : undefined;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type Answer } from '../../testing';
+import { createTestApp, FAIL, type Answer } from '../../testing';
 import { md5Hex } from '../../common/request';
 import { createOrdermsgDetail } from './ordermsgDetail';
 
@@ -50,6 +50,18 @@ describe('block start', () => {
     const { app, block } = await setup(null);
     expect(app.ui.modals).toMatchObject([{ title: '提示', content: '订单不存在' }]);
     expect(block.state.failed).toBe(true);
+  });
+
+  it('an order lost on the way leaves the block failed, not blank; 重新加载 brings it', async () => {
+    const app = createTestApp();
+    app.backend.reply('/zazori/orderDetail', FAIL).reply('/unionPay/sign/getAccount', ok(ACCOUNTS));
+    const block = createOrdermsgDetail(app.context(HOST), { sfPhone: () => '' });
+    await app.run(block.load(7));
+    expect(block.state.failed).toBe(true);
+    app.backend.reply('/zazori/orderDetail', ok(order()));
+    await app.run(block.retry());
+    expect(block.state.failed).toBe(false);
+    expect(block.card.value).toMatchObject({ title: '请尽快支付' });
   });
 });
 

@@ -3,7 +3,7 @@
 // pays with is chosen by the order's payment type, as on the confirmation page.
 
 import { computed, reactive } from 'vue';
-import type { Device } from '../../../runtime/platform';
+import { isTransportError, type Device } from '../../../runtime/platform';
 import type { AppContext } from '../../common/context';
 import { WEB_VIEW } from '../../common/jump';
 import { isSmsCode, mayOpenPayPage, orderYuanToFen, PAY_OK_PAGE, payOnSheet, payPwdDigest, providerFor, shortfallFen } from '../../common/payChannels';
@@ -62,7 +62,15 @@ export function createOrdermsgDetail(ctx: AppContext, options: OrdermsgDetailOpt
   const payTime = createPayCountdown(ctx, { onTimeUp: () => void loadOrder() });
 
   async function loadOrder(): Promise<void> {
-    const res = await ctx.api<Rec>('/zazori/orderDetail', { order_id: state.orderId });
+    let res;
+    try {
+      res = await ctx.api<Rec>('/zazori/orderDetail', { order_id: state.orderId });
+    } catch (e) {
+      // no answer: the block says so with 重新加载 instead of staying blank
+      if (!isTransportError(e)) throw e;
+      state.failed = !state.order;
+      return;
+    }
     if (res.ret === 200 && res.data && typeof res.data === 'object') {
       state.order = res.data;
       state.failed = false;
@@ -284,7 +292,11 @@ export function createOrdermsgDetail(ctx: AppContext, options: OrdermsgDetailOpt
     await loadOrder();
   }
 
+  /** 重新加载 of a block whose order did not come. */
+  const retry = () => load(state.orderId);
+
   return {
+    retry,
     state,
     payTime,
     card,

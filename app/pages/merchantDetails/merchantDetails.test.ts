@@ -305,6 +305,19 @@ describe('storefront: cart, tabs and navigation', () => {
     expect(app.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url });
   });
 
+  it.each([
+    ['lost on the way', FAIL, '加载失败，请检查网络后重新加载'],
+    ['refused', { ret: 500, msg: '服务器繁忙，请稍后重试', data: null }, '服务器繁忙，请稍后重试'],
+  ])('evaluations %s are said in their pane with 重新加载, not left loading', async (_, answer, text) => {
+    const { app, p } = await openStore({ '/zazori/goodsComment': answer as Answer });
+    await app.run(p.selectTab(1));
+    expect(p.state.commentsFailed).toBe(text);
+    app.backend.reply('/zazori/goodsComment', ok([{ comment_id: 1 }]));
+    await app.run(p.loadComments());
+    expect(p.state.commentsFailed).toBe('');
+    expect(p.state.commentList).toHaveLength(1);
+  });
+
   it('"评价" loads the evaluations each time it is tapped; the search and all-evaluations links carry the shop name encoded', async () => {
     const { app, p } = await openStore({ '/zazori/shopDetail': ok(shop({ shop_name: 'A&B 小馆' })), '/zazori/goodsComment': ok([{ user_nick: 'x', score: 5 }]) });
     await app.run(p.selectTab(1));

@@ -67,6 +67,8 @@ export default definePage((ctx) => {
     indexType: 0,
     commentList: [] as Rec[],
     commentsLoaded: false,
+    /** the evaluations did not come: what their pane says, with 重新加载 */
+    commentsFailed: '',
     shopList: [] as Rec[],
     /** the shop is outside its hours: the closed sheet is up */
     closedShow: false,
@@ -343,6 +345,7 @@ export default definePage((ctx) => {
     state.noticeHtml = '';
     state.commentList = [];
     state.commentsLoaded = false;
+    state.commentsFailed = '';
     state.shopList = [];
     state.currentIndex = 0;
     state.currentIndex2 = 0;
@@ -374,8 +377,11 @@ export default definePage((ctx) => {
     return loadCategory(c, true);
   }
 
-  /** Whether what failed leaves nothing of the goods on the screen. */
-  const nothingShown = () => !state.productList.some((c) => c.list.length);
+  /**
+   * Whether the error stands in place of the goods: nothing of them came, or the shop itself did
+   * not (its header, hours and order terms are unknown, so its goods are not offered).
+   */
+  const nothingShown = () => !state.shopDetail.shop_id || !state.productList.some((c) => c.list.length);
 
   function onLoad(query: Query) {
     takeToken(ctx, query);
@@ -408,11 +414,21 @@ export default definePage((ctx) => {
   // ------------------------------------------------------------ tabs
 
   async function loadComments() {
-    const res = await comments.run(() =>
-      ctx.api<Rec[]>('/zazori/goodsComment', { shop_id: state.shop_id, goods_id: 0, page: 1, recs: COMMENT_RECS }),
-    );
+    state.commentsFailed = '';
+    let res;
+    try {
+      res = await comments.run(() => ctx.api<Rec[]>('/zazori/goodsComment', { shop_id: state.shop_id, goods_id: 0, page: 1, recs: COMMENT_RECS }));
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      state.commentsFailed = LOAD_FAILED;
+      return;
+    }
     if (!res) return;
-    if (res.ret !== 200) return void failModal(res.msg);
+    if (res.ret !== 200) {
+      // said where the evaluations would be, not as a list still loading
+      state.commentsFailed = res.msg || LOAD_FAILED;
+      return void failModal(res.msg);
+    }
     state.commentList = Array.isArray(res.data) ? res.data : [];
     state.commentsLoaded = true;
   }
@@ -508,6 +524,7 @@ export default definePage((ctx) => {
     goodsLoading,
     goodsReady,
     reload,
+    loadComments,
     nothingShown,
     switchShop,
     closeClosed: () => void (state.closedShow = false),

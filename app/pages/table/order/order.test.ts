@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type Answer } from '../../../testing';
+import { createTestApp, FAIL, type Answer } from '../../../testing';
 import page from './order';
 
 const PATH = 'pages/table/order/order';
@@ -27,6 +27,24 @@ describe('order list filters', () => {
     await app.run(p.onShow());
     expect(p.state.indexType).toBe(0);
     expect(app.backend.last('/zazori/orderList')!.fields).toMatchObject({ status: '0', page: '1' });
+  });
+
+  it.each([
+    ['fails on the way', FAIL, '加载失败，请检查网络后重新加载'],
+    ['is refused by a busy server', { ret: 500, msg: '服务器繁忙，请稍后重试', data: null }, '服务器繁忙，请稍后重试'],
+  ])('a page that %s is said with 重新加载, never as 暂无订单; 重新加载 asks that page again', async (_, answer, text) => {
+    const { app, p } = setup();
+    app.backend.reply('/zazori/orderList', ok(entries(8)));
+    await app.run(p.onShow());
+    app.backend.reply('/zazori/orderList', answer as Answer);
+    await app.run(p.onReachBottom());
+    expect(p.state.failed).toBe(text);
+    expect(p.state.list).toHaveLength(8);
+    app.backend.reply('/zazori/orderList', ok(entries(3, 9)));
+    await app.run(p.retry());
+    expect(app.backend.last('/zazori/orderList')!.fields).toMatchObject({ page: '2' });
+    expect(p.state.list).toHaveLength(11);
+    expect(p.state.failed).toBe('');
   });
 
   it('a tab tap stores the filter and starts again from page 1', async () => {

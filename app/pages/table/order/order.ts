@@ -2,6 +2,7 @@
 // on the filter another screen may have stored. The last filter lists refund requests instead.
 
 import { reactive } from 'vue';
+import { isTransportError } from '../../../../runtime/platform';
 import { definePage } from '../../../common/context';
 import { goUrl } from '../../../common/jump';
 import { createPager } from '../../../common/paging';
@@ -15,6 +16,8 @@ export const INDEX_LENGTH = 3;
 export const REFUND_TAB = 5;
 
 export const TABS = ['全部', '待支付', '待发货', '待收货', '待评价', '售后'] as const;
+/** a page of the list that did not come: said in place of the list's end, with 重新加载 */
+export const LOAD_FAILED = '加载失败，请检查网络后重新加载';
 
 function tabOf(stored: unknown): number {
   const n = Number(stored);
@@ -31,6 +34,8 @@ export default definePage((ctx) => {
     loaded: false,
     /** a logistics look-up is on its way */
     lookingUp: false,
+    /** the last page asked did not come or was refused: what the list says instead of its end */
+    failed: '',
   });
 
   const loadPage = createPager<Rec>(
@@ -42,15 +47,28 @@ export default definePage((ctx) => {
       if (res.ret === 200 && Array.isArray(res.data)) res.data = res.data.map((e) => ({ ...e, indexLength: INDEX_LENGTH }));
       return res;
     },
-    (res) => ctx.ui.showToast({ title: res.msg, icon: 'none' }),
+    (res) => {
+      ctx.ui.showToast({ title: res.msg, icon: 'none' });
+      state.failed = res.msg || LOAD_FAILED;
+    },
   );
 
   async function load() {
+    state.failed = '';
     try {
       await loadPage();
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      state.failed = LOAD_FAILED;
     } finally {
       state.loaded = true;
     }
+  }
+
+  /** 重新加载: the page that did not come is asked again (the pager did not count it). */
+  function retry() {
+    state.noMore = false;
+    return load();
   }
 
   /** A filter tapped, or the stored one on show: the list starts over, late pages of the old one are dropped. */
@@ -108,5 +126,5 @@ export default definePage((ctx) => {
     ctx.nav.navigateTo(`../../wuliuPage/wuliuPage?LogisticCode=${res.data?.send_no ?? ''}&CustomerName=${phoneTail(res.data?.contactor_phone)}`);
   }
 
-  return { state, onShow, onReachBottom, selectTab, shownGoods, canExpand, expand, openDetail, evaluate, logistics };
+  return { state, onShow, onReachBottom, selectTab, retry, shownGoods, canExpand, expand, openDetail, evaluate, logistics };
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type Answer } from '../../../testing';
+import { createTestApp, FAIL, type Answer } from '../../../testing';
 import page from './shopCart';
 
 const PATH = 'pages/table/shopCart/shopCart';
@@ -144,9 +144,17 @@ describe('cart tab', () => {
     expect(app.ui.toasts.map((t) => t.title)).toEqual(calls ? ['清空成功~'] : []);
   });
 
-  it('a refused cart list shows its message and an empty cart', async () => {
-    const { app, p } = await openCart({ ret: 400, msg: '服务繁忙' });
-    expect(app.ui.toasts).toEqual([{ title: '服务繁忙', icon: 'none' }]);
+  it.each([
+    ['refused', { ret: 400, msg: '服务繁忙' }, '服务繁忙'],
+    ['lost on the way', FAIL, '加载失败，请检查网络后重新加载'],
+  ])('a cart list %s says so with 重新加载, never as an empty cart; 重新加载 brings the cart', async (_, answer, text) => {
+    const { app, p } = await openCart(answer as Answer);
+    if (answer !== FAIL) expect(app.ui.toasts).toEqual([{ title: '服务繁忙', icon: 'none' }]);
     expect(p.state.list).toEqual([]);
+    expect(p.state.failed).toBe(text);
+    app.backend.reply('/zazori/cartList', ok([group(1, [line(1)])]));
+    await app.run(p.reload());
+    expect(p.state.failed).toBe('');
+    expect(p.state.number).toBe(1);
   });
 });

@@ -3,6 +3,7 @@
 // for again on every show.
 
 import { reactive } from 'vue';
+import { isTransportError } from '../../../../runtime/platform';
 import { definePage } from '../../../common/context';
 import { goUrl } from '../../../common/jump';
 import { createLatest } from '../../../common/latest';
@@ -16,6 +17,8 @@ export const SWIPE_PX = 50;
 const HOSTED = '/h5/qsjiH5_01/#/pages/';
 
 export type CheckoutKind = 'none' | 'minimum' | 'settle';
+/** the cart that did not come: said instead of an empty cart, with 重新加载 */
+export const LOAD_FAILED = '加载失败，请检查网络后重新加载';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -28,6 +31,8 @@ export default definePage((ctx) => {
     /** cart_id of the line whose delete button shows */
     delFor: '' as string,
     loaded: false,
+    /** the cart did not come or was refused: what the tab says instead of "empty" */
+    failed: '',
   });
 
   const loads = createLatest();
@@ -58,11 +63,21 @@ export default definePage((ctx) => {
     state.deliveryMsg = null;
     state.delFor = '';
     recompute();
-    const res = await loads.run(() => ctx.api<Rec[]>('/zazori/cartList', {}));
+    state.failed = '';
+    let res;
+    try {
+      res = await loads.run(() => ctx.api<Rec[]>('/zazori/cartList', {}));
+    } catch (e) {
+      if (!isTransportError(e)) throw e;
+      state.loaded = true;
+      state.failed = LOAD_FAILED;
+      return;
+    }
     if (!res) return;
     state.loaded = true;
     if (res.ret !== 200) {
       ctx.ui.showToast({ title: res.msg, icon: 'none' });
+      state.failed = res.msg || LOAD_FAILED;
       return;
     }
     const groups = Array.isArray(res.data) ? res.data : [];
