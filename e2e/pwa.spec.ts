@@ -94,6 +94,17 @@ test('offline, the launch and the home tab come from the cache with one failure 
   // the "My" tab's code is no part of the launch: it is cached as it is fetched
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await expect(shown(page)).toHaveAttribute('data-path', 'pages/table/center/center');
+  // the worker stores what it fetched a moment after handing it over: all of it is in before the network goes
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const code = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => new URL(u).pathname.startsWith('/assets/'));
+        const missing: string[] = [];
+        for (const u of code) if (!(await caches.match(u, { ignoreSearch: true }))) missing.push(u);
+        return missing;
+      }),
+    )
+    .toEqual([]);
 
   // the app closed, then opened again with no network
   await context.setOffline(true);
