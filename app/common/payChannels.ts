@@ -12,7 +12,7 @@ import { askState, clearPending, CONFIRMING, moneyCall, readPending, UNCONFIRMED
 import type { Rec } from './storage';
 import { TABS } from '../pages';
 import { WEB_VIEW } from './jump';
-import { COUNTDOWN_SECONDS, createCountdown } from '../pages/login/smsCode';
+import { COUNTDOWN_SECONDS, createCountdown } from './smsCode';
 
 export const CODE = {
   alipay: 2,

@@ -29,7 +29,7 @@ import {
   walletSigned,
 } from '../../common/payChannels';
 import { moneyCall, resumePending, UNCONFIRMED } from '../../common/tradeState';
-import { FACE_WEB_VIEW } from '../login/faceVerify';
+import { FACE_WEB_VIEW } from '../../common/faceVerify';
 import { chooseCoupon, computePrice, DELIVERY, isStackable, quoteKeyOf, type NotReady, type OrderType, type PriceInput, type Quote } from '../../common/orderPrice';
 import { takeQueryToken, type Rec } from '../../common/storage';
 import { createQuantityStepper, UNBOUND } from '../../components/QuantityStepper/QuantityStepper';
