@@ -15,6 +15,8 @@ export const STATE_PATH = '/zazori/trade/state';
 /** Asked a few times, a moment apart: the answer that was lost may have been lost to a short outage. */
 export const STATE_TRIES = 3;
 export const STATE_RETRY_MS = 1500;
+/** A record older than this is dropped unasked: its outcome is long in the order list and statements. */
+export const PENDING_TTL_MS = 15 * 60_000;
 
 export type TradeKind = 'order' | 'recharge' | 'fee' | 'transfer';
 
@@ -30,6 +32,10 @@ export interface Pending {
   amountFen: number;
   /** when the call went out, by the app's clock (the server is asked about the time since) */
   at: number;
+  /** the screen and query it went out from, so a reload of that very screen can end where it would have */
+  where?: string;
+  /** the screen path it went out from: another kind of screen leaves it alone */
+  path?: string;
 }
 
 export interface TradeState {
@@ -45,7 +51,7 @@ export interface TradeState {
 
 export type MoneyResult<T> = { answer: Envelope<T> } | { lost: TradeState | null };
 
-type Ctx = Pick<AppContext, 'api' | 'store' | 'timers' | 'ui'>;
+type Ctx = Pick<AppContext, 'api' | 'store' | 'timers' | 'ui' | 'path'>;
 
 export function readPending(ctx: Pick<AppContext, 'store'>): Pending | null {
   const p = ctx.store.get('pay_pending');
@@ -99,7 +105,7 @@ export async function moneyCall<T>(
   /** an accepted call hands the payment on (a sheet, a bank): it stays pending until that ends */
   opts: { handsOn?: boolean } = {},
 ): Promise<MoneyResult<T>> {
-  const p: Pending = { ...pending, at: ctx.timers.now() };
+  const p: Pending = { ...pending, at: ctx.timers.now(), path: ctx.path };
   ctx.store.set('pay_pending', p);
   let answer: Envelope<T>;
   try {
@@ -130,7 +136,11 @@ export async function moneyCall<T>(
  */
 export async function resumePending(ctx: Ctx, kinds: TradeKind[]): Promise<{ pending: Pending; state: TradeState } | null> {
   const p = readPending(ctx);
-  if (!p || !kinds.includes(p.kind)) return null;
+  if (!p || !kinds.includes(p.kind) || (p.path && p.path !== ctx.path)) return null;
+  if (ctx.timers.now() - p.at > PENDING_TTL_MS) {
+    clearPending(ctx);
+    return null;
+  }
   ctx.ui.showLoading({ title: CONFIRMING, mask: true });
   let state: TradeState | null;
   try {

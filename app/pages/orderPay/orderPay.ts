@@ -47,6 +47,7 @@ export const NOT_READY_TEXT: Record<NotReady, string> = {
 };
 
 export const PAY_OK = '/pages/orderPay/payOk';
+export const EARLIER_PAID = (orderNumber: string) => '您的上一笔订单（' + orderNumber + '）已支付成功';
 export { CARD_LIST, CREATE_TOKEN, RECHARGE_PAGE, SIGN_PROMPT } from './payMethods';
 
 export const LOAD_FAILED = '加载失败';
@@ -217,7 +218,7 @@ export default definePage((ctx) => {
     ctx.store.set('tlfx_ifReload', false);
     loadQuery = query;
     // a payment left under way (a lost answer, a start in between) is settled before anything else
-    if (await settlePending()) return;
+    if (await settlePending(true)) return;
     await loadLines();
     await loadShopSide();
   }
@@ -334,7 +335,7 @@ export default definePage((ctx) => {
   let shown = false;
   async function onShow() {
     // back from the background or a payment app: a payment under way is settled first
-    if (shown && (await settlePending())) return;
+    if (shown && (await settlePending(false))) return;
     shown = true;
     // the discounts are asked for with the shop's side the first time, on every later show again
     return Promise.all([loadThreshold(), loadUser(), state.discounts !== null ? loadDiscounts() : null, loadAccounts(), readContact()]);
@@ -344,10 +345,15 @@ export default definePage((ctx) => {
    * A payment of an order left under way: the server's record decides what the user is told.
    * True when the page has handed over (to the order list or the result page).
    */
-  async function settlePending(): Promise<boolean> {
+  async function settlePending(fresh: boolean): Promise<boolean> {
     const r = await resumePending(ctx, ['order']);
     if (!r) return false;
     const { state: t, pending } = r;
+    // opened anew for another order: the earlier payment is told of, and this order goes on
+    if (fresh && pending.where !== whereKey()) {
+      if (t.paid) void failModal(EARLIER_PAID(t.order_number));
+      return false;
+    }
     if (t.paid) {
       ctx.store.set('payMsg_tlfx', { order_number: t.order_number, pay_amount: fenToYuan(t.amountFen) });
       ctx.nav.redirectTo(PAY_OK);
@@ -639,7 +645,7 @@ export default definePage((ctx) => {
     state.placing = true;
     state.confirmDialog = false;
     try {
-      const r = await moneyCall(ctx, { kind: 'order', step: 'create', shop_id: state.shop_id, amountFen: price.value.totalFen }, () => createOrder(code));
+      const r = await moneyCall(ctx, { kind: 'order', step: 'create', shop_id: state.shop_id, amountFen: price.value.totalFen, where: whereKey() }, () => createOrder(code));
       let number: string;
       let amountFen: number;
       if ('lost' in r) {
@@ -671,11 +677,17 @@ export default definePage((ctx) => {
       ctx.store.set('tlfx_ifReload', true);
       state.order_number = number;
       state.order_amount = String(amountFen);
-      if (isSmsCode(code)) await sms.begin({ order_number: number, amountFen, account_id: accountId.value, code });
-      else await payWithoutCode(ctx, { order_number: number, code, amountFen });
+      if (isSmsCode(code)) await sms.begin({ order_number: number, amountFen, account_id: accountId.value, code, where: whereKey() });
+      else await payWithoutCode(ctx, { order_number: number, code, amountFen, where: whereKey() });
     } finally {
       state.placing = false;
     }
+  }
+
+  /** This page's order as its address gives it, the session left out. */
+  function whereKey(): string {
+    const { user_token: _t, smrz_type: _s, ...rest } = ownQuery;
+    return JSON.stringify(Object.entries(rest).sort());
   }
 
   /** The creation call of this order's kind; a lost answer rejects (the caller asks the server). */
