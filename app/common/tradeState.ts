@@ -134,9 +134,9 @@ export async function moneyCall<T>(
  * for, or a start in between: its record, with the pending call it belongs to. The record is
  * dropped once it is known; a question without answer keeps it.
  */
-export async function resumePending(ctx: Ctx, kinds: TradeKind[]): Promise<{ pending: Pending; state: TradeState } | null> {
+export async function resumePending(ctx: Ctx, kinds: TradeKind[], opts: { anyScreen?: boolean } = {}): Promise<{ pending: Pending; state: TradeState } | null> {
   const p = readPending(ctx);
-  if (!p || !kinds.includes(p.kind) || (p.path && p.path !== ctx.path)) return null;
+  if (!p || !kinds.includes(p.kind) || (!opts.anyScreen && p.path && p.path !== ctx.path)) return null;
   if (ctx.timers.now() - p.at > PENDING_TTL_MS) {
     clearPending(ctx);
     return null;
@@ -152,4 +152,30 @@ export async function resumePending(ctx: Ctx, kinds: TradeKind[]): Promise<{ pen
   if (!state || readPending(ctx)?.at !== p.at) return null;
   clearPending(ctx);
   return { pending: p, state };
+}
+
+/** What the app says at its start of a payment that went through while it was away; '' when nothing. */
+export function startText(p: Pending, t: TradeState): string {
+  if (!t.paid) return '';
+  switch (p.kind) {
+    case 'order':
+      return '您的上一笔订单（' + t.order_number + '）已支付成功';
+    case 'recharge':
+      return '充值成功';
+    case 'fee':
+      return '缴费成功';
+    case 'transfer':
+      return '转账成功！';
+  }
+}
+
+/**
+ * The app starts again with a payment under way (it was closed or reloaded while the answer was
+ * out): the server's record is asked, and a payment that went through is told of.
+ */
+export async function settleAtStart(ctx: Ctx): Promise<void> {
+  if (!readPending(ctx)) return;
+  const r = await resumePending(ctx, ['order', 'recharge', 'fee', 'transfer'], { anyScreen: true });
+  const text = r ? startText(r.pending, r.state) : '';
+  if (text) await ctx.ui.showModal({ title: '提示', content: text, showCancel: false });
 }
