@@ -378,6 +378,20 @@ describe('order confirmation, placing and paying', () => {
     expect(app.backend.calls('/unionPay/sign/paySms')).toHaveLength(1);
   });
 
+  it('while the code dialog is open, a tap that reaches 确认支付 again orders nothing more', async () => {
+    const { app, p } = await openPay();
+    await payThrough(app, p);
+    expect(p.sms.state.open).toBe(true);
+    expect(p.paying.value).toBe(true);
+    p.state.confirmDialog = true;
+    await app.run(p.placeOrder());
+    p.confirmSheet();
+    expect(app.backend.calls('/zazori/createOrder')).toHaveLength(1);
+    // closed by its user, the order may be paid again
+    p.sms.close();
+    expect(p.paying.value).toBe(false);
+  });
+
   it.each([
     ['"请选择联系人" leads to the address book', { ret: 400, msg: '请选择联系人' }, '请选择联系人', 'pages/address/list'],
     ['another refusal leaves the page as it was', { ret: 400, msg: '库存不足' }, '库存不足', undefined],
