@@ -137,6 +137,34 @@ test.describe('an answer lost after the server ran the call', () => {
   });
 });
 
+test('a transfer whose answer is lost after it went: what was sent, to whom, moved once', async ({ page, sandbox }) => {
+  const FRIEND = '13700137000';
+  const token = await signIn(page, sandbox.url);
+  await topUp(page, sandbox.url, token);
+  const before = await coinsFen(page, sandbox.url, token);
+  await page.addInitScript((t) => localStorage.setItem('qsj@qsjiH5_01.user_token', JSON.stringify(t)), token);
+  await page.goto(`${sandbox.url}/h5/qsjiH5_01/#/pages/money/transfer`);
+  const form = page.locator('section[data-path="pages/money/transfer"]');
+  await form.getByPlaceholder('请输入对方手机号').fill(FRIEND);
+  await form.getByRole('button', { name: '50', exact: true }).click();
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await modal(page, '发送成功').getByRole('button').click();
+  const box = await (await page.request.get(`${sandbox.url}/sandbox/transfer-sms?phone=${DEMO_USER.phone}`)).json();
+  await form.getByPlaceholder('请输入验证码').fill(box.latest);
+  const lost = await loseAnswer(page, '/zazori/act/transferCheckSms2');
+  await form.getByRole('button', { name: '立 即 转 账' }).click();
+  // the recipient as the server knows them, masked, to confirm
+  await expect(modal(page, `确认要给${FRIEND}转账50元，收款人：*小禾`)).toBeVisible();
+  await modal(page, '确认要给').getByRole('button', { name: /确定|确认/ }).click();
+
+  await expect(modal(page, '转账成功！')).toBeVisible();
+  await expect(modal(page, '请求失败')).toHaveCount(0);
+  expect(lost()?.ret).toBe(200);
+  await modal(page, '转账成功！').getByRole('button').click();
+  await expect(form.getByRole('status')).toContainText('已向137****7000（*小禾）转赠桐里币50.00元');
+  expect(await coinsFen(page, sandbox.url, token)).toBe(before - 5000);
+});
+
 test('a coin balance too small shows its shortfall on the row and orders nothing', async ({ page, sandbox }) => {
   const token = await signIn(page, sandbox.url);
   const have = await coinsFen(page, sandbox.url, token);

@@ -12,7 +12,7 @@ import { askState, clearPending, CONFIRMING, moneyCall, readPending, UNCONFIRMED
 import type { Rec } from './storage';
 import { TABS } from '../pages';
 import { WEB_VIEW } from './jump';
-import { COUNTDOWN_SECONDS, createCountdown } from '../pages/login/smsCode';
+import { COUNTDOWN_SECONDS, createCountdown } from './smsCode';
 
 export const CODE = {
   alipay: 2,
@@ -142,7 +142,7 @@ export function ccbResult(record: unknown, osName: string): { ok: true } | { ok:
   return { ok: false, text: String((android ? r.ERRMSG : r.ERRORMSG) ?? '') || '支付失败' };
 }
 
-type SheetCtx = Pick<AppContext, 'device' | 'ui' | 'api' | 'store' | 'timers'>;
+type SheetCtx = Pick<AppContext, 'device' | 'ui' | 'api' | 'store' | 'timers' | 'path'>;
 
 export type SheetOutcome = 'paid' | 'cancelled' | 'failed' | 'unknown';
 export const SHEET_TEXT: Record<SheetOutcome, string> = {
@@ -254,6 +254,8 @@ export interface SmsPayOrder {
   account_id: string;
   /** the payment type of the order */
   code: string;
+  /** the screen's own key for the order, kept with the payment under way */
+  where?: string;
 }
 
 export interface SmsPayOptions {
@@ -342,7 +344,7 @@ export function createSmsPay(ctx: AppContext, options: SmsPayOptions = {}) {
     let r;
     ctx.ui.showLoading({ title: '支付中...' });
     try {
-      r = await moneyCall(ctx, { kind: 'order', step: 'pay', order_number: o.order_number, amountFen: o.amountFen }, () =>
+      r = await moneyCall(ctx, { kind: 'order', step: 'pay', order_number: o.order_number, amountFen: o.amountFen, where: o.where }, () =>
         ctx.api('/zazori/pay/pay', { account_id: o.account_id, order_number: o.order_number, sms_code: state.code, pay_pwd: payPwdDigest() }, { quiet: true }),
       );
     } finally {
@@ -390,7 +392,7 @@ export type SmsPay = ReturnType<typeof createSmsPay>;
  * Alipay opens its pay page in place of the order page, WeChat goes to the sheet, the balance
  * types report the server's text.
  */
-export async function payWithoutCode(ctx: AppContext, order: { order_number: string; code: string; amountFen?: number }): Promise<void> {
+export async function payWithoutCode(ctx: AppContext, order: { order_number: string; code: string; amountFen?: number; where?: string }): Promise<void> {
   const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
   const provider = providerFor(order.code);
   ctx.ui.showLoading({ title: '支付中...' });
@@ -398,7 +400,7 @@ export async function payWithoutCode(ctx: AppContext, order: { order_number: str
   try {
     r = await moneyCall(
       ctx,
-      { kind: 'order', step: 'pay', order_number: order.order_number, amountFen: order.amountFen ?? 0 },
+      { kind: 'order', step: 'pay', order_number: order.order_number, amountFen: order.amountFen ?? 0, where: order.where },
       () => ctx.api('/zazori/pay/pay', { account_id: '', order_number: order.order_number, sms_code: '', pay_pwd: payPwdDigest() }, { quiet: true }),
       { handsOn: provider !== null },
     );

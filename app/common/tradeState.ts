@@ -15,6 +15,8 @@ export const STATE_PATH = '/zazori/trade/state';
 /** Asked a few times, a moment apart: the answer that was lost may have been lost to a short outage. */
 export const STATE_TRIES = 3;
 export const STATE_RETRY_MS = 1500;
+/** A record older than this is dropped unasked: its outcome is long in the order list and statements. */
+export const PENDING_TTL_MS = 15 * 60_000;
 
 export type TradeKind = 'order' | 'recharge' | 'fee' | 'transfer';
 
@@ -30,6 +32,10 @@ export interface Pending {
   amountFen: number;
   /** when the call went out, by the app's clock (the server is asked about the time since) */
   at: number;
+  /** the screen and query it went out from, so a reload of that very screen can end where it would have */
+  where?: string;
+  /** the screen path it went out from: another kind of screen leaves it alone */
+  path?: string;
 }
 
 export interface TradeState {
@@ -45,7 +51,7 @@ export interface TradeState {
 
 export type MoneyResult<T> = { answer: Envelope<T> } | { lost: TradeState | null };
 
-type Ctx = Pick<AppContext, 'api' | 'store' | 'timers' | 'ui'>;
+type Ctx = Pick<AppContext, 'api' | 'store' | 'timers' | 'ui' | 'path'>;
 
 export function readPending(ctx: Pick<AppContext, 'store'>): Pending | null {
   const p = ctx.store.get('pay_pending');
@@ -99,7 +105,7 @@ export async function moneyCall<T>(
   /** an accepted call hands the payment on (a sheet, a bank): it stays pending until that ends */
   opts: { handsOn?: boolean } = {},
 ): Promise<MoneyResult<T>> {
-  const p: Pending = { ...pending, at: ctx.timers.now() };
+  const p: Pending = { ...pending, at: ctx.timers.now(), path: ctx.path };
   ctx.store.set('pay_pending', p);
   let answer: Envelope<T>;
   try {
@@ -128,9 +134,13 @@ export async function moneyCall<T>(
  * for, or a start in between: its record, with the pending call it belongs to. The record is
  * dropped once it is known; a question without answer keeps it.
  */
-export async function resumePending(ctx: Ctx, kinds: TradeKind[]): Promise<{ pending: Pending; state: TradeState } | null> {
+export async function resumePending(ctx: Ctx, kinds: TradeKind[], opts: { anyScreen?: boolean } = {}): Promise<{ pending: Pending; state: TradeState } | null> {
   const p = readPending(ctx);
-  if (!p || !kinds.includes(p.kind)) return null;
+  if (!p || !kinds.includes(p.kind) || (!opts.anyScreen && p.path && p.path !== ctx.path)) return null;
+  if (ctx.timers.now() - p.at > PENDING_TTL_MS) {
+    clearPending(ctx);
+    return null;
+  }
   ctx.ui.showLoading({ title: CONFIRMING, mask: true });
   let state: TradeState | null;
   try {
@@ -142,4 +152,30 @@ export async function resumePending(ctx: Ctx, kinds: TradeKind[]): Promise<{ pen
   if (!state || readPending(ctx)?.at !== p.at) return null;
   clearPending(ctx);
   return { pending: p, state };
+}
+
+/** What the app says at its start of a payment that went through while it was away; '' when nothing. */
+export function startText(p: Pending, t: TradeState): string {
+  if (!t.paid) return '';
+  switch (p.kind) {
+    case 'order':
+      return '您的上一笔订单（' + t.order_number + '）已支付成功';
+    case 'recharge':
+      return '充值成功';
+    case 'fee':
+      return '缴费成功';
+    case 'transfer':
+      return '转账成功！';
+  }
+}
+
+/**
+ * The app starts again with a payment under way (it was closed or reloaded while the answer was
+ * out): the server's record is asked, and a payment that went through is told of.
+ */
+export async function settleAtStart(ctx: Ctx): Promise<void> {
+  if (!readPending(ctx)) return;
+  const r = await resumePending(ctx, ['order', 'recharge', 'fee', 'transfer'], { anyScreen: true });
+  const text = r ? startText(r.pending, r.state) : '';
+  if (text) await ctx.ui.showModal({ title: '提示', content: text, showCancel: false });
 }

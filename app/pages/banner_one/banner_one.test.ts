@@ -77,4 +77,18 @@ describe('launch banner', () => {
     expect(app.device.calls.makePhoneCall).toEqual([['0571-88886666']]);
     expect(app.nav.calls).toHaveLength(1);
   });
+
+  it.each([
+    ['an order paid while the app was away is told of', { kind: 'order', order_number: 'NO1' }, { found: 1, order_number: 'NO1', paid: 1 }, ['您的上一笔订单（NO1）已支付成功']],
+    ['a recharge that never went through says nothing', { kind: 'recharge', order_number: 'R1' }, { found: 1, order_number: 'R1', paid: 0 }, []],
+  ])('a start with a payment under way: %s', async (_, pending, record, said) => {
+    const app = createTestApp();
+    app.backend.reply('/main/getMainModule', { ret: 200, data: [] });
+    app.backend.reply('/zazori/trade/state', { ret: 200, msg: '', data: { amount: 100, state: '', to_phone: '', ...record } });
+    app.store.set('pay_pending', { step: 'pay', amountFen: 100, at: app.clock.now(), path: 'pages/orderPay/orderPay', ...pending });
+    await app.open(page, PATH);
+    expect(app.backend.last('/zazori/trade/state')!.fields).toMatchObject({ kind: pending.kind, order_number: pending.order_number });
+    expect(app.ui.modals.map((m) => m.content)).toEqual(said);
+    expect(app.store.get('pay_pending')).toBe('');
+  });
 });

@@ -7,6 +7,7 @@ import { moduleListJump } from '../../common/jump';
 import type { Rec } from '../../common/storage';
 import { TABS } from '../../pages';
 import { launchModules } from './launchModules';
+import { settleAtStart } from '../../common/tradeState';
 
 const HOME = '/' + TABS.home;
 const DEFAULT_SECONDS = 8;
@@ -57,6 +58,8 @@ export default definePage((ctx) => {
   }
 
   async function onLoad() {
+    // a payment left under way when the app last closed is settled beside the countdown
+    void settleAtStart(ctx);
     let res;
     try {
       res = await launchModules(ctx);

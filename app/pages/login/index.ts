@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { md5 } from '../../common/md5';
 import { definePage } from '../../common/context';
 import { clearSessionOf } from '../../common/storage';
-import { codeButtonText, createCountdown, phoneProblem } from './smsCode';
+import { codeButtonText, createCountdown, phoneProblem } from '../../common/smsCode';
 
 export default definePage((ctx) => {
   const state = reactive({

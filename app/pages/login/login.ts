@@ -5,8 +5,8 @@ import { reactive } from 'vue';
 import { md5 } from '../../common/md5';
 import { definePage } from '../../common/context';
 import { closePromptsOnBack } from '../../components/modelView/modelView';
-import { startFaceVerify } from './faceVerify';
-import { codeButtonText, createCountdown, phoneProblem } from './smsCode';
+import { startFaceVerify } from '../../common/faceVerify';
+import { codeButtonText, createCountdown, phoneProblem } from '../../common/smsCode';
 
 export const RULE_PAGE = '/pages/newMsg_center/newMsg_center?rule_id=';
 export const RESET_PAGE = '/pages/login/index';

@@ -6,7 +6,7 @@ import { reactive, watch } from 'vue';
 import { definePage } from '../../common/context';
 import { fenToYuan, toFen } from '../../common/money';
 import type { Rec } from '../../common/storage';
-import { COUNTDOWN_SECONDS, createCountdown } from '../login/smsCode';
+import { COUNTDOWN_SECONDS, createCountdown } from '../../common/smsCode';
 import { amountFen } from './moneyAdd';
 import { moneyCall, resumePending, UNCONFIRMED, type TradeState } from '../../common/tradeState';
 

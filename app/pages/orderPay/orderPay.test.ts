@@ -395,6 +395,20 @@ describe('order confirmation, placing and paying', () => {
     expect(app.backend.calls('/unionPay/sign/paySms')).toHaveLength(1);
   });
 
+  it('while the code dialog is open, a tap that reaches 确认支付 again orders nothing more', async () => {
+    const { app, p } = await openPay();
+    await payThrough(app, p);
+    expect(p.sms.state.open).toBe(true);
+    expect(p.paying.value).toBe(true);
+    p.state.confirmDialog = true;
+    await app.run(p.placeOrder());
+    p.confirmSheet();
+    expect(app.backend.calls('/zazori/createOrder')).toHaveLength(1);
+    // closed by its user, the order may be paid again
+    p.sms.close();
+    expect(p.paying.value).toBe(false);
+  });
+
   it.each([
     ['"请选择联系人" leads to the address book', { ret: 400, msg: '请选择联系人' }, '请选择联系人', 'pages/address/list'],
     ['another refusal leaves the page as it was', { ret: 400, msg: '库存不足' }, '库存不足', undefined],
@@ -502,13 +516,37 @@ describe('order confirmation, an answer lost after the server ran the call', () 
 
   it('a payment left under way is settled when the page shows again', async () => {
     const { app, p } = await openPay('12.30', { '/zazori/trade/state': ok(record({ paid: 1 })) });
-    app.store.set('pay_pending', { kind: 'order', step: 'pay', order_number: 'NO1', amountFen: 1230, at: 0 });
+    app.store.set('pay_pending', { kind: 'order', step: 'pay', order_number: 'NO1', amountFen: 1230, at: app.clock.now(), path: PATH });
     await app.foreground(false);
     await app.foreground(true);
     expect(app.backend.calls('/zazori/trade/state')).toHaveLength(1);
     expect(app.nav.calls.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/orderPay/payOk' });
     expect(app.store.get('pay_pending')).toBe('');
     expect(p.state.placing).toBe(false);
+  });
+
+  it.each([
+    ['the same order loaded again: the result page', 'shopid=7&ifCartIn=999&cart_id=1', 'redirectTo', 0],
+    ['another order opened: told of the earlier one, and this order goes on', 'shopid=7&ifCartIn=999&cart_id=2', undefined, 1],
+  ])('a payment taken while the page was away, %s', async (_, query, nav, told) => {
+    const app = createTestApp({ store: { user_token: 'tok', user_id: 9 } });
+    backendOf(app, { '/zazori/cartList': ok([{ shop_id: 7, goodsInfo: [line(1, '12.30', 1)] }]), ...pickupOnly, '/zazori/trade/state': ok(record({ paid: 1 })) });
+    const where = JSON.stringify(Object.entries({ shopid: '7', ifCartIn: '999', cart_id: '1' }).sort());
+    app.store.set('pay_pending', { kind: 'order', step: 'pay', order_number: 'NO1', amountFen: 1230, at: app.clock.now(), path: PATH, where });
+    const p = await app.open(page, `${PATH}?${query}`);
+    expect(app.nav.calls.at(-1)?.kind).toBe(nav);
+    expect(app.ui.modals.filter((m) => m.content === '您的上一笔订单（NO1）已支付成功')).toHaveLength(told);
+    if (told) expect(p.price.value.notReady).toBeNull();
+    expect(app.store.get('pay_pending')).toBe('');
+  });
+
+  it('a record older than a quarter of an hour is dropped unasked', async () => {
+    const { app } = await openPay('12.30');
+    app.store.set('pay_pending', { kind: 'order', step: 'pay', order_number: 'NO1', amountFen: 1230, at: app.clock.now() - 16 * 60_000, path: PATH });
+    await app.foreground(false);
+    await app.foreground(true);
+    expect(app.backend.calls('/zazori/trade/state')).toHaveLength(0);
+    expect(app.store.get('pay_pending')).toBe('');
   });
 });
 

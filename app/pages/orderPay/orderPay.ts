@@ -11,7 +11,6 @@ import { fenToYuan, toFen } from '../../common/money';
 import { isTransportError } from '../../../runtime/platform';
 import {
   answerFen,
-  balanceFen,
   CODE,
   codeOf,
   createSmsPay,
@@ -21,19 +20,16 @@ import {
   NOT_PAID_TEXT,
   payWithoutCode,
   SHORT_REFUSAL,
-  shortfallFen,
-  shortfallText,
-  splitAccounts,
   splitPayTypes,
   WALLET_HEAD,
-  walletSigned,
 } from '../../common/payChannels';
 import { moneyCall, resumePending, UNCONFIRMED } from '../../common/tradeState';
 import { createPayCountdown } from '../../components/payCountdown/payCountdown';
-import { FACE_WEB_VIEW } from '../login/faceVerify';
 import { chooseCoupon, computePrice, DELIVERY, isStackable, quoteKeyOf, type NotReady, type OrderType, type PriceInput, type Quote } from '../../common/orderPrice';
 import { takeQueryToken, type Rec } from '../../common/storage';
 import { createQuantityStepper, UNBOUND } from '../../components/QuantityStepper/QuantityStepper';
+import { createFaceCheck } from './faceCheck';
+import { createPayMethods } from './payMethods';
 
 export const DEFAULT_THRESHOLD = 1000;
 export const CONFLICT_RETRY_MS = 500;
@@ -51,12 +47,10 @@ export const NOT_READY_TEXT: Record<NotReady, string> = {
   quoteFailed: '收获地址信息有误~',
 };
 
-export const SIGN_PROMPT = '当前数字钱包状态“待签约”，点击签约完成签约。';
 export const PAY_OK = '/pages/orderPay/payOk';
-export const CARD_LIST = '/pages/card/cardList/cardList';
-export const CREATE_TOKEN = '/pages/createToken/createToken?goBack=1';
+export const EARLIER_PAID = (orderNumber: string) => '您的上一笔订单（' + orderNumber + '）已支付成功';
+export { CARD_LIST, CREATE_TOKEN, RECHARGE_PAGE, SIGN_PROMPT } from './payMethods';
 
-export const RECHARGE_PAGE = '/pages/money/moneyAdd';
 export const LOAD_FAILED = '加载失败';
 export const NET_FAILED = '网络异常';
 export const BLOCK_FAILED_TOAST = '部分信息加载失败，请点击“重新加载”';
@@ -227,7 +221,7 @@ export default definePage((ctx) => {
     ctx.store.set('tlfx_ifReload', false);
     loadQuery = query;
     // a payment left under way (a lost answer, a start in between) is settled before anything else
-    if (await settlePending()) return;
+    if (await settlePending(true)) return;
     await loadLines();
     await loadShopSide();
   }
@@ -344,7 +338,7 @@ export default definePage((ctx) => {
   let shown = false;
   async function onShow() {
     // back from the background or a payment app: a payment under way is settled first
-    if (shown && (await settlePending())) return;
+    if (shown && (await settlePending(false))) return;
     shown = true;
     // the discounts are asked for with the shop's side the first time, on every later show again
     return Promise.all([loadThreshold(), loadUser(), state.discounts !== null ? loadDiscounts() : null, loadAccounts(), readContact()]);
@@ -354,10 +348,15 @@ export default definePage((ctx) => {
    * A payment of an order left under way: the server's record decides what the user is told.
    * True when the page has handed over (to the order list or the result page).
    */
-  async function settlePending(): Promise<boolean> {
+  async function settlePending(fresh: boolean): Promise<boolean> {
     const r = await resumePending(ctx, ['order']);
     if (!r) return false;
     const { state: t, pending } = r;
+    // opened anew for another order: the earlier payment is told of, and this order goes on
+    if (fresh && pending.where !== whereKey()) {
+      if (t.paid) void failModal(EARLIER_PAID(t.order_number));
+      return false;
+    }
     if (t.paid) {
       ctx.store.set('payMsg_tlfx', { order_number: t.order_number, pay_amount: fenToYuan(t.amountFen) });
       ctx.nav.redirectTo(PAY_OK);
@@ -603,143 +602,12 @@ export default definePage((ctx) => {
 
   // ------------------------------------------------------------ face verification
 
-  /** Where the face page returns to: the hosted edition of this page, with its own order. */
-  function returnAddress(smrz: 0 | 1): string {
-    const q: Record<string, string> = {};
-    for (const k of ['type', 'shopid', 'jsonSkuName', 'jsonSkuid', 'codeContent']) if (ownQuery[k] !== undefined) q[k] = ownQuery[k]!;
-    q.shopid = state.shop_id;
-    if (state.type === 1) {
-      // the lines on the page, read back from the server: the hosted edition keeps its own store
-      q.ifCartIn = '999';
-      q.cart_id = (state.lines ?? []).map((l) => String(l.cart_id)).join('_');
-    } else if (ownQuery.ifCartIn !== undefined) q.ifCartIn = ownQuery.ifCartIn;
-    q.user_token = String(state.user?.user_token || ctx.store.get('user_token'));
-    q.smrz_type = String(smrz);
-    const search = Object.entries(q)
-      .map(([k, v]) => k + '=' + encodeURIComponent(v))
-      .join('&');
-    return ctx.config.backendRoot + '/h5/qsjiH5_01/#/pages/orderPay/orderPay?' + search;
-  }
-
-  async function verifyFace() {
-    if (state.verifying) return;
-    state.verifying = true;
-    state.faceDialog = false;
-    try {
-      ctx.ui.showLoading({ title: '加载中...' });
-      let tokenRes;
-      try {
-        tokenRes = await ctx.api<{ verify_token: string }>('/zazori/getVerifyToken', {});
-      } finally {
-        ctx.ui.hideLoading();
-      }
-      if (tokenRes.ret !== 200) return void failModal(tokenRes.msg);
-      const verifyToken = String(tokenRes.data?.verify_token ?? '');
-      ctx.ui.showLoading({ title: '加载中...' });
-      let res;
-      try {
-        res = await ctx.api('/zazori/submitIdcard', { verify_token: verifyToken, id_name: state.face.name, id_no: state.face.idNo });
-      } finally {
-        ctx.ui.hideLoading();
-      }
-      if (res.ret !== 200) return void failModal(res.msg);
-      ctx.ui.showToast({ title: '实名认证中...', icon: 'none' });
-      const address =
-        ctx.config.faceRoot + '/face/print/?token=' + encodeURIComponent(verifyToken) +
-        '&successUrl=' + encodeURIComponent(returnAddress(1)) + '&failedUrl=' + encodeURIComponent(returnAddress(0));
-      ctx.store.set('shd_url_hq', address);
-      ctx.nav.navigateTo(FACE_WEB_VIEW);
-    } finally {
-      state.verifying = false;
-    }
-  }
+  const face = createFaceCheck(ctx, state, () => ownQuery, failModal);
 
   // ------------------------------------------------------------ payment method sheet
 
-  const accounts = computed(() => splitAccounts(state.accounts));
-  const chosenCard = computed(() => {
-    const cards = accounts.value.cards;
-    return cards.find((c) => String(c.account_id) === state.cardId) ?? cards[0] ?? null;
-  });
-  /** The order's payment type: the heading "-1" stands for the sub-type under it, never itself. */
-  const accountCate = computed(() => (state.choice.code === WALLET_HEAD ? state.choice.sub : state.choice.code));
-  const accountId = computed(() => {
-    const code = accountCate.value;
-    if (Number(code) === CODE.card) return chosenCard.value ? String(chosenCard.value.account_id ?? '') : '';
-    if (state.choice.code === WALLET_HEAD && code) return String(accounts.value.wallet?.account_id ?? '');
-    return '';
-  });
-
-  const mainIndexOf = (code: string) => state.main.findIndex((e) => codeOf(e) === code);
-
-  function chooseCard(card: Rec) {
-    state.choice = { code: String(CODE.card), sub: '' };
-    state.cardId = String(card.account_id ?? '');
-    ctx.store.set('tlfx_payType', accounts.value.cards.indexOf(card));
-    ctx.store.set('tlfx_payTypeWai', mainIndexOf(String(CODE.card)));
-    ctx.store.set('tlfx_account_id', String(card.account_id ?? ''));
-  }
-
-  function chooseSub(entry: Rec) {
-    if (!walletSigned(accounts.value.wallet)) {
-      state.sheet = false;
-      void signPrompt();
-      return;
-    }
-    state.choice = { code: WALLET_HEAD, sub: codeOf(entry) };
-    ctx.store.set('tlfx_payType_sjqb', state.wallet.indexOf(entry));
-    ctx.store.set('tlfx_payTypeWai', mainIndexOf(WALLET_HEAD));
-    ctx.store.set('tlfx_account_id', String(accounts.value.wallet?.account_id ?? ''));
-  }
-
-  function chooseEntry(entry: Rec) {
-    const code = codeOf(entry);
-    // the heading only groups the sub-types: choosing happens on them
-    if (code === WALLET_HEAD) return;
-    state.choice = { code, sub: '' };
-  }
-
-  async function signPrompt() {
-    const r = await ctx.ui.showModal({ title: '提示', content: SIGN_PROMPT, confirmText: '去签约' });
-    if (r.confirm) ctx.nav.navigateTo(CREATE_TOKEN);
-  }
-
-  function bindCard() {
-    ctx.nav.navigateTo(CARD_LIST + '?user_token=' + ctx.store.get('user_token'));
-  }
-
-  /** What the chosen or a given balance type lacks for this order, in fen (0: it will do). */
-  function shortOf(entry: Rec | null | undefined): number {
-    return shortfallFen(entry, { accounts: state.user?.account }, price.value.totalFen);
-  }
-
-  /** The red line under a balance row that cannot pay this order, or ''. */
-  function shortText(entry: Rec | null | undefined): string {
-    const fen = shortOf(entry);
-    return fen > 0 ? shortfallText(fen) : '';
-  }
-
-  const chosenEntry = computed(() =>
-    state.choice.code === WALLET_HEAD ? (state.wallet.find((e) => codeOf(e) === state.choice.sub) ?? null) : (state.main.find((e) => codeOf(e) === state.choice.code) ?? null),
-  );
-
-  function recharge() {
-    state.sheet = false;
-    ctx.nav.navigateTo(RECHARGE_PAGE);
-  }
-
-  /** "余额：" lines of the user's accounts of one payment type. */
-  function balancesOf(code: unknown): string[] {
-    const list = Array.isArray(state.user?.account) ? (state.user!.account as Rec[]) : [];
-    return list.filter((a) => String(a.account_cate) === String(code)).map((a) => '余额：' + a.balance + '元');
-  }
-
-  /** The name the confirmation dialog asks about. */
-  function payName(): string {
-    if (Number(accountCate.value) === CODE.card && chosenCard.value) return String(chosenCard.value.issHeadName ?? '');
-    const entry = state.main[mainIndexOf(state.choice.code)];
-    return String(entry?.account_cate_name ?? '');
-  }
+  const methods = createPayMethods(ctx, state, () => price.value.totalFen);
+  const { accounts, chosenCard, accountCate, accountId, chosenEntry, shortOf } = methods;
 
   function confirmSheet() {
     if (Number(accountCate.value) === CODE.card && !accountId.value) {
@@ -780,7 +648,7 @@ export default definePage((ctx) => {
     state.placing = true;
     state.confirmDialog = false;
     try {
-      const r = await moneyCall(ctx, { kind: 'order', step: 'create', shop_id: state.shop_id, amountFen: price.value.totalFen }, () => createOrder(code));
+      const r = await moneyCall(ctx, { kind: 'order', step: 'create', shop_id: state.shop_id, amountFen: price.value.totalFen, where: whereKey() }, () => createOrder(code));
       let number: string;
       let amountFen: number;
       // the time left to pay comes with the order's answer; an order found after a lost answer counts from its own
@@ -816,11 +684,17 @@ export default definePage((ctx) => {
       state.order_number = number;
       state.order_amount = String(amountFen);
       payTime.start(payRemain);
-      if (isSmsCode(code)) await sms.begin({ order_number: number, amountFen, account_id: accountId.value, code });
-      else await payWithoutCode(ctx, { order_number: number, code, amountFen });
+      if (isSmsCode(code)) await sms.begin({ order_number: number, amountFen, account_id: accountId.value, code, where: whereKey() });
+      else await payWithoutCode(ctx, { order_number: number, code, amountFen, where: whereKey() });
     } finally {
       state.placing = false;
     }
+  }
+
+  /** This page's order as its address gives it, the session left out. */
+  function whereKey(): string {
+    const { user_token: _t, smrz_type: _s, ...rest } = ownQuery;
+    return JSON.stringify(Object.entries(rest).sort());
   }
 
   /** The creation call of this order's kind; a lost answer rejects (the caller asks the server). */
@@ -876,18 +750,8 @@ export default definePage((ctx) => {
     payBlocked,
     pay,
     needsFace,
-    verifyFace,
-    accounts,
-    chosenCard,
-    accountCate,
-    accountId,
-    chooseCard,
-    chooseSub,
-    chooseEntry,
-    signPrompt,
-    bindCard,
-    balancesOf,
-    payName,
+    verifyFace: face.verifyFace,
+    ...methods,
     confirmSheet,
     placeOrder,
     paying,
@@ -896,10 +760,5 @@ export default definePage((ctx) => {
     orderRequest,
     reload,
     failedBlocks,
-    shortOf,
-    shortText,
-    chosenEntry,
-    recharge,
-    balanceOf: (entry: Rec) => balanceFen(entry, { accounts: state.user?.account }),
   };
 });

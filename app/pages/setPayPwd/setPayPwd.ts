@@ -6,7 +6,7 @@ import { definePage } from '../../common/context';
 import { md5Hex } from '../../common/request';
 import { takeQueryToken } from '../../common/storage';
 import { createPayPop } from '../../components/payPop/payPop';
-import { codeButtonText, COUNTDOWN_SECONDS, createCountdown, phoneProblem } from '../login/smsCode';
+import { codeButtonText, COUNTDOWN_SECONDS, createCountdown, phoneProblem } from '../../common/smsCode';
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -11,7 +11,7 @@ import type { Rec } from '../../../common/storage';
 import { clearSession, clearSessionOf } from '../../../common/storage';
 import { TABS } from '../../../pages';
 import { MODAL_OPEN, closePromptsOnBack } from '../../../components/modelView/modelView';
-import { startFaceVerify } from '../../login/faceVerify';
+import { startFaceVerify } from '../../../common/faceVerify';
 
 export const UPDATE_USER = '/pages/login/updateUser';
 const ORDER_TAB = '/' + TABS.order;
