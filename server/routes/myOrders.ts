@@ -16,6 +16,7 @@ import { DELIVERY_TYPE, LIST_FILTERS, orderCodes, type Codes } from '../lib/orde
 import { OrderRepo, type OrderRow } from '../db/repo/orders.js';
 import { PaymentRepo } from '../db/repo/payments.js';
 import { CheckoutRepo } from '../db/repo/checkout.js';
+import { CartRepo } from '../db/repo/cart.js';
 import { DeliveryRepo, type CourierRunRow } from '../db/repo/delivery.js';
 import { assetUrl, type Sandbox } from '../context.js';
 
@@ -132,6 +133,7 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
   const orders = new OrderRepo(sb.db);
   const payments = new PaymentRepo(sb.db);
   const checkout = new CheckoutRepo(sb.db);
+  const cart = new CartRepo(sb.db);
   const delivery = new DeliveryRepo(sb.db);
   const read = orderReader(sb);
   const at = (ms: number | null) => (ms ? formatDateTime(ms, tz) : '');
@@ -232,6 +234,14 @@ export function myOrderRoutes(app: FastifyInstance, sb: Sandbox): void {
       if (!orders.move(o, 'cancelled', ctx.now, 'user')) return false;
       // a WeChat or bank trade still open on it can no longer settle it
       payments.closePending(o.order_id);
+      // a cart order's goods go back to the cart: cancelling is a way back to paying otherwise
+      if (o.source === 'cart') {
+        for (const l of orders.lines(o.order_id)) {
+          const had = cart.find(o.user_id, l.goods_id, l.specs_id);
+          if (had) cart.setQuantity(had.cart_id, had.quantity + l.quantity, ctx.now);
+          else cart.insert({ user: o.user_id, goods: l.goods_id, shop: o.shop_id, specsId: l.specs_id, specsValue: l.specs_value, quantity: l.quantity, now: ctx.now });
+        }
+      }
       return true;
     });
     if (!moved) throw new ApiError(RET.conflict, MY_ORDER_MSG.notCancellable);
