@@ -165,6 +165,27 @@ test('a transfer whose answer is lost after it went: what was sent, to whom, mov
   expect(await coinsFen(page, sandbox.url, token)).toBe(before - 5000);
 });
 
+test('a recharge whose order answer is lost goes on to the sheet, and its coins arrive once', async ({ page, sandbox }) => {
+  const token = await signIn(page, sandbox.url);
+  const before = await coinsFen(page, sandbox.url, token);
+  await page.addInitScript((t) => localStorage.setItem('qsj@qsjiH5_01.user_token', JSON.stringify(t)), token);
+  await page.goto(`${sandbox.url}/h5/qsjiH5_01/#/pages/money/moneyAdd`);
+  const add = page.locator('section[data-path="pages/money/moneyAdd"]');
+  await add.getByPlaceholder('请输入充值金额').fill('12.5');
+  await add.getByRole('radio', { name: '微信' }).click();
+  const lost = await loseAnswer(page, '/zazori/recharge/createOrder');
+  await add.getByRole('button', { name: '立 即 充 值' }).click();
+
+  // the order the lost answer was about is paid on the sheet, not a second one made
+  const sheet = page.getByRole('dialog').filter({ hasText: '微信支付' });
+  await expect(sheet).toContainText('￥12.50');
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+  await expect(modal(page, '支付成功')).toBeVisible();
+  await expect(modal(page, '请求失败')).toHaveCount(0);
+  expect(lost()?.ret).toBe(200);
+  expect(await coinsFen(page, sandbox.url, token)).toBe(before + 1250);
+});
+
 test('a coin balance too small shows its shortfall on the row and orders nothing', async ({ page, sandbox }) => {
   const token = await signIn(page, sandbox.url);
   const have = await coinsFen(page, sandbox.url, token);

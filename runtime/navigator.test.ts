@@ -35,6 +35,22 @@ function setup(hosted?: HostedRules) {
   return { nav, log, disposed, settle, paths, navOf };
 }
 
+describe('background and foreground', () => {
+  it('the top screen hides and shows again; the screens under it and a second call do nothing', async () => {
+    const t = setup();
+    t.nav.open('pages/banner_one/banner_one');
+    await t.settle();
+    t.navOf().navigateTo('/pages/login/login');
+    await t.settle();
+    t.log.length = 0;
+    t.nav.setForeground(false);
+    t.nav.setForeground(false);
+    t.nav.setForeground(true);
+    t.nav.setForeground(true);
+    expect(t.log).toEqual(['pages/login/login:hide', 'pages/login/login:show']);
+  });
+});
+
 describe('navigation stack', () => {
   it('creates each tab once and keeps it alive; switchTab closes every other screen', async () => {
     const t = setup();

@@ -135,6 +135,7 @@ export async function myOrderRoutes(app: FastifyInstance, { sb }: RouteOptions):
   const payments = sb.payments;
   const checkout = sb.checkout;
   const delivery = sb.delivery;
+  const cart = sb.cart;
   const read = orderReader(sb);
   const lapse = sb.lapse;
   const at = (ms: number | null) => (ms ? formatDateTime(ms, tz) : '');
@@ -239,6 +240,14 @@ export async function myOrderRoutes(app: FastifyInstance, { sb }: RouteOptions):
       if (!orders.move(o, 'cancelled', ctx.now, 'user')) return false;
       // a WeChat or bank trade still open on it can no longer settle it
       payments.closePending(o.order_id);
+      // a cart order's goods go back to the cart: cancelling is a way back to paying otherwise
+      if (o.source === 'cart') {
+        for (const l of orders.lines(o.order_id)) {
+          const had = cart.find(o.user_id, l.goods_id, l.specs_id);
+          if (had) cart.setQuantity(had.cart_id, had.quantity + l.quantity, ctx.now);
+          else cart.insert({ user: o.user_id, goods: l.goods_id, shop: o.shop_id, specsId: l.specs_id, specsValue: l.specs_value, quantity: l.quantity, now: ctx.now });
+        }
+      }
       return true;
     });
     if (!moved) throw new ApiError(RET.conflict, MY_ORDER_MSG.notCancellable);

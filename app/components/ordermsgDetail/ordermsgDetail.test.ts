@@ -141,7 +141,7 @@ describe('re-payment', () => {
     const { app, block } = await setup(order({ account_cate: 1, account_cate_name: '桐里币' }));
     app.backend.reply('/zazori/getUser', ok({ act_bal, act_bbl: '0' })).reply('/zazori/pay/pay', ok({}, '支付成功'));
     await app.run(block.repay());
-    expect(app.ui.modals.filter((m) => m.content === '桐里币余额不足，还差￥7.34，无法继续支付。可充值后继续支付，或取消订单后重新下单。')).toHaveLength(told);
+    expect(app.ui.modals.filter((m) => m.content === '桐里币余额不足，还差￥7.34，无法继续支付。可充值后继续支付，或取消订单，商品将回到购物车。')).toHaveLength(told);
     expect(app.backend.calls('/zazori/pay/pay')).toHaveLength(paid);
     if (told) expect(app.nav.last()?.path).toBe('pages/money/moneyAdd');
   });

@@ -12,7 +12,7 @@ import { fenToYuan } from '../../common/money';
 export const RECHARGE_PAGE = '/pages/money/moneyAdd';
 /** The order keeps the channel it was made with: a balance that no longer covers it says so, with the ways out. */
 export const shortRepayText = (name: string, fen: number) =>
-  name + '余额不足，还差￥' + fenToYuan(fen) + '，无法继续支付。可充值后继续支付，或取消订单后重新下单。';
+  name + '余额不足，还差￥' + fenToYuan(fen) + '，无法继续支付。可充值后继续支付，或取消订单，商品将回到购物车。';
 import type { Envelope } from '../../common/request';
 import type { Rec } from '../../common/storage';
 import { TABS } from '../../pages';
