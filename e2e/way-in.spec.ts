@@ -137,6 +137,23 @@ test.describe('roads from launch, taps only', () => {
     await expect(screen(frame, 'pages/money/moneyMx')).toBeVisible();
   });
 
+  test('the order tab: a parcel\'s detail, and a courier order\'s map with a recommended shop to order from', async ({ page }) => {
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click();
+    const orders = screen(page, 'pages/table/order/order');
+    const web = screen(page, 'pages/webView2/webView2');
+    const shown = web.frameLocator('iframe').locator('section.screen:visible');
+    await orders.getByRole('tab', { name: '待收货' }).click();
+    await expect(orders.getByRole('tab', { name: '待收货' })).toHaveAttribute('aria-selected', 'true');
+    await orders.locator('article.card').filter({ hasText: '晨光咖啡豆铺' }).first().click();
+    await expect(shown).toHaveAttribute('data-path', 'pages/orderDetail02/index02', { timeout: 15_000 });
+    await page.goBack();
+    await expect(visible(page)).toHaveAttribute('data-path', 'pages/table/order/order');
+    await orders.locator('article.card').filter({ hasText: '配送中' }).first().click();
+    await expect(shown).toHaveAttribute('data-path', 'pages/orderDetail/index', { timeout: 15_000 });
+    await web.frameLocator('iframe').locator('section[data-path="pages/orderDetail/index"] [data-card]').first().click();
+    await expect(shown).toHaveAttribute('data-path', 'pages/shopDetailHtml/shopDetailHtml');
+  });
+
   test('the order tab: an express parcel\'s 查看物流, and 去评价 in the web page', async ({ page }) => {
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click();
     const orders = screen(page, 'pages/table/order/order');
