@@ -92,6 +92,18 @@ describe('the state of a call whose answer was lost', () => {
     expect(await state({ kind: 'transfer', sms_id: smsId }, bob)).toMatchObject({ data: NONE });
   });
 
+  it('each look-up of a payee spends a try of the code: five, and neither look-ups nor the transfer go on with it', async () => {
+    sb.clock.advance(61_000);
+    const sent = await sb.call('/zazori/act/transferSendSms2', {}, { token: demo });
+    const smsId = sent.data.smsId as string;
+    const phones = ['13700137000', '13711110001', '13711110002', '13711110003', '13711110004'];
+    for (const phone of phones) expect(await sb.call('/zazori/act/transferPayee', { smsId, other_phone: phone }, { token: demo })).toMatchObject({ ret: 200 });
+    expect(await sb.call('/zazori/act/transferPayee', { smsId, other_phone: '13711110005' }, { token: demo })).toMatchObject({ ret: 400 });
+    const box = (await sb.app.inject({ method: 'GET', url: '/sandbox/transfer-sms?phone=13800138000' })).json();
+    const done = await sb.call('/zazori/act/transferCheckSms2', { smsId, smsCode: box.latest, account_cate: 19, amount: 150, other_phone: '13700137000', other_name: '' }, { token: demo });
+    expect(done.ret).toBe(400);
+  });
+
   it.each([
     ['an unknown kind', { kind: 'loan', order_number: 'x' }, '查询类型不正确'],
     ['an order with neither number nor time', { kind: 'order' }, '订单编号格式不正确'],

@@ -7,6 +7,7 @@ import { ApiError, RET } from '../lib/envelope.js';
 import { F } from '../lib/fields.js';
 import { op } from '../lib/op.js';
 import { TradeRepo, type TradeRow } from '../db/repo/trades.js';
+import { SMS_MAX_ATTEMPTS } from '../db/repo/sms.js';
 import type { RouteOptions } from '../context.js';
 
 /** A name as a payer may see it: the family name hidden. */
@@ -80,14 +81,18 @@ export async function tradeRoutes(app: FastifyInstance, { sb }: RouteOptions): P
   });
 
   // Who a transfer would reach, masked, for the payer to confirm before the money moves. Only
-  // with a code of the payer's own that is still good, so it is asked no faster than codes are
-  // sent; a phone of nobody and a user without a name answer alike.
+  // with a code of the payer's own that is still good, and each look-up spends one of its tries,
+  // so one code cannot be used to go through phone after phone; a phone of nobody and a user
+  // without a name answer alike.
   const Payee = Type.Object({
     smsId: F.text('验证码', { max: 40, missing: '请先获取验证码' }),
     other_phone: Type.String({ pattern: '^1\\d{10}$', msg: '手机号有误', missing: '请输入对方手机号' }),
   });
   op(app, { path: '/zazori/act/transferPayee', auth: 'user', fields: Payee, data: Type.Object({ phone: Type.String(), name: Type.String() }) }, (ctx) => {
     if (!trades.liveCode(ctx.user.user_id, ctx.f.smsId, ctx.now)) throw new ApiError(RET.badInput, '验证码已失效，请重新获取');
+    const code = sb.wallet.code(ctx.f.smsId);
+    if (!code || code.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(RET.badInput, '验证码已失效，请重新获取');
+    sb.wallet.missCode(code.sms_id);
     const to = sb.users.byPhone(ctx.f.other_phone);
     const name = to && to.cancelled_at === null && to.user_id !== ctx.user.user_id ? to.user_name : '';
     return { phone: maskPhone(ctx.f.other_phone), name: maskName(name) };
