@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { stubIntersectionObserver } from '../../../../runtime/testing/observer';
+import { stubIntersectionObserver } from '../../runtime/testing/observer';
 import { useOnScreen } from './onScreen';
 
 // the test says which elements are on screen
