@@ -10,6 +10,12 @@ type Ctx = Pick<AppContext, 'store' | 'nav' | 'config' | 'callPhone'>;
 export const WEB_VIEW = '/pages/webView2/webView2?type=shd';
 export const LOGIN = '/pages/login/login';
 
+/**
+ * The order page's `ifCartIn` when its cart lines are to be read back from the server by id,
+ * not from the app's store: a hosted edition (and a QR order) has no store of the app's.
+ */
+export const CART_FROM_SERVER = '999';
+
 /** The hosted storefront page of a shop. */
 export function shopPageUrl(ctx: Pick<AppContext, 'config'>, shopId: string | number): string {
   return `${ctx.config.backendRoot}/h5/qsjiH5_01/#/pages/merchantDetails/merchantDetails?id=${shopId}`;

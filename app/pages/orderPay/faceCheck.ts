@@ -4,6 +4,7 @@
 import type { Query } from '../../../runtime/platform';
 import type { AppContext } from '../../common/context';
 import { FACE_WEB_VIEW } from '../../common/faceVerify';
+import { CART_FROM_SERVER } from '../../common/jump';
 import type { Rec } from '../../common/storage';
 
 export interface FaceCheckState {
@@ -25,7 +26,7 @@ export function createFaceCheck(ctx: AppContext, state: FaceCheckState, query: (
     q.shopid = state.shop_id;
     if (state.type === 1) {
       // the lines on the page, read back from the server: the hosted edition keeps its own store
-      q.ifCartIn = '999';
+      q.ifCartIn = CART_FROM_SERVER;
       q.cart_id = (state.lines ?? []).map((l) => String(l.cart_id)).join('_');
     } else if (own.ifCartIn !== undefined) q.ifCartIn = own.ifCartIn;
     q.user_token = String(state.user?.user_token || ctx.store.get('user_token'));

@@ -6,6 +6,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
+import { CART_FROM_SERVER } from '../../common/jump';
 import { createLatest } from '../../common/latest';
 import { fenToYuan, toFen } from '../../common/money';
 import { isTransportError } from '../../../runtime/platform';
@@ -251,7 +252,7 @@ export default definePage((ctx) => {
       const res = await ctx.api<Rec[]>('/zazori/cartList', { cart_id: ids });
       state.linesRefused = res.ret !== 200;
       if (res.ret !== 200) setLines([], res.msg || EMPTY_ORDER);
-      else if (state.ifCartIn === '999') setLines(Array.isArray(res.data) && Array.isArray(res.data[0]?.goodsInfo) ? res.data[0].goodsInfo : [], '');
+      else if (state.ifCartIn === CART_FROM_SERVER) setLines(Array.isArray(res.data) && Array.isArray(res.data[0]?.goodsInfo) ? res.data[0].goodsInfo : [], '');
       else {
         const stored = ctx.store.get('cartList_tlfx');
         setLines(Array.isArray(stored) ? stored : [], '');

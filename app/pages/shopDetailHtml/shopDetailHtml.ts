@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
+import { CART_FROM_SERVER } from '../../common/jump';
 import { scanWithNotice } from '../../common/scan';
 import type { Rec } from '../../common/storage';
 import { storeSettings } from '../../components/storefront/storefront';
@@ -48,7 +49,7 @@ export default definePage((ctx) => {
   async function choose(option: Rec, index: number) {
     if (option.delivery_name === IN_SHOP) {
       const text = await scanWithNotice(ctx);
-      if (text !== null) ctx.nav.navigateTo('/pages/orderPay/orderPay?type=3&ifCartIn=999&codeContent=' + encodeURIComponent(text));
+      if (text !== null) ctx.nav.navigateTo('/pages/orderPay/orderPay?type=3&ifCartIn=' + CART_FROM_SERVER + '&codeContent=' + encodeURIComponent(text));
       return;
     }
     ctx.store.set('user_delivery', option);

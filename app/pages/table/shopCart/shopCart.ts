@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { isTransportError } from '../../../../runtime/platform';
 import { definePage } from '../../../common/context';
-import { goUrl } from '../../../common/jump';
+import { CART_FROM_SERVER, goUrl } from '../../../common/jump';
 import { createLatest } from '../../../common/latest';
 import { compareYuan, fenToYuan, toFen } from '../../../common/money';
 import type { Rec } from '../../../common/storage';
@@ -132,7 +132,7 @@ export default definePage((ctx) => {
     const group = state.list.find((g) => g.goodsInfo.some((l: Rec) => l.ifSelet));
     if (!group) return;
     const ids = group.goodsInfo.filter((l: Rec) => l.ifSelet).map((l: Rec) => l.cart_id);
-    goUrl(ctx, `${ctx.config.backendRoot}${HOSTED}orderPay/orderPay?shopid=${group.shop_id ?? 0}&ifCartIn=999&cart_id=${ids.join('_')}`);
+    goUrl(ctx, `${ctx.config.backendRoot}${HOSTED}orderPay/orderPay?shopid=${group.shop_id ?? 0}&ifCartIn=${CART_FROM_SERVER}&cart_id=${ids.join('_')}`);
   }
 
   function openShop(g: Rec) {
