@@ -95,14 +95,14 @@ const nonNegative = (fen: number) => (fen < 0 ? 0 : fen);
 /** Weight of the order as the quote is asked for it: quantity × goods_weight, in the lines' own unit (grams). */
 export function orderWeight(input: Pick<PriceInput, 'type' | 'lines' | 'goods' | 'quantity'>): number {
   if (input.type === 2) return roundWeight(num(input.goods?.goods_weight) * (input.quantity ?? 1));
-  let w = 0;
-  for (const l of input.lines ?? []) w += num(l.quantity) * num(l.goods_weight);
-  return roundWeight(w);
+  let weight = 0;
+  for (const line of input.lines ?? []) weight += num(line.quantity) * num(line.goods_weight);
+  return roundWeight(weight);
 }
 
 // goods_weight is whole grams from the server, but a record may carry a decimal text; keep the
 // sum free of binary noise so a key compares equal and the quote is asked for the same figure
-const roundWeight = (w: number) => Math.round(w * 1e6) / 1e6;
+const roundWeight = (weight: number) => Math.round(weight * 1e6) / 1e6;
 
 export function quoteKeyOf(input: PriceInput): QuoteKey {
   return {
@@ -124,24 +124,24 @@ export function isStackable(coupon: Rec): boolean {
 
 /** The first discount in server order that the goods total reaches (not the largest). */
 function pickDiscount(discounts: Rec[], goodsFen: number): number {
-  return discounts.findIndex((d) => goodsFen >= toFen(d.full_price));
+  return discounts.findIndex((discount) => goodsFen >= toFen(discount.full_price));
 }
 
 /** Same-city fee from a quote: the quote plus the mode's fee, less the shop's delivery rule and the mode's tier. */
-function sameCityFee(estimateFen: number, mode: Rec, merchant: Rec, gFen: number, hFen: number): { fee: number; undiscounted: number } {
+function sameCityFee(estimateFen: number, mode: Rec, merchant: Rec, deliveryBaseFen: number, tierBaseFen: number): { fee: number; undiscounted: number } {
   const undiscounted = estimateFen + toFen(mode.fee);
   let fee = undiscounted;
   const full = toFen(merchant.full_delivery_price);
-  if (full > 0 && gFen >= full) fee -= toFen(merchant.cut_delivery_price);
+  if (full > 0 && deliveryBaseFen >= full) fee -= toFen(merchant.cut_delivery_price);
   const tiers: Rec[] = Array.isArray(mode.deliveryDetail) ? mode.deliveryDetail : [];
-  const tier = tiers.find((t) => hFen >= toFen(t.full_price));
+  const tier = tiers.find((row) => tierBaseFen >= toFen(row.full_price));
   if (tier) fee -= Math.abs(Math.round((fee * num(tier.shop_pre)) / 100) - toFen(tier.cut_price));
   return { fee: nonNegative(fee), undiscounted };
 }
 
 export function computePrice(input: PriceInput): Price {
   const { type, merchant, mode } = input;
-  const m = merchant ?? {};
+  const shop = merchant ?? {};
   const single = type === 2;
   const lines = single ? [] : (input.lines ?? []);
   const quantity = input.quantity ?? 1;
@@ -149,9 +149,9 @@ export function computePrice(input: PriceInput): Price {
 
   let goodsFen = 0;
   let items = 0;
-  for (const l of lines) {
-    goodsFen += num(l.quantity) * toFen(l.goods_price);
-    items += num(l.quantity);
+  for (const line of lines) {
+    goodsFen += num(line.quantity) * toFen(line.goods_price);
+    items += num(line.quantity);
   }
 
   // a single goods carries no shop discount: there is no cart total to reach one with
@@ -163,19 +163,19 @@ export function computePrice(input: PriceInput): Price {
 
   // purchase fee per cart item, capped; a single goods has no cart items
   let buyFeeFen = 0;
-  if (toFen(m.buy_fee) !== 0) {
-    buyFeeFen = items * toFen(m.buy_fee);
-    const cap = toFen(m.buy_top_fee);
+  if (toFen(shop.buy_fee) !== 0) {
+    buyFeeFen = items * toFen(shop.buy_fee);
+    const cap = toFen(shop.buy_top_fee);
     if (cap !== 0 && buyFeeFen > cap) buyFeeFen = cap;
   }
 
-  const packing = single ? num(input.goods?.if_packing) === 1 : lines.some((l) => num(l.if_packing) === 1);
-  const packingFen = packing ? toFen(m.packing_fee) : 0;
+  const packing = single ? num(input.goods?.if_packing) === 1 : lines.some((line) => num(line.if_packing) === 1);
+  const packingFen = packing ? toFen(shop.packing_fee) : 0;
 
   // what the delivery rules measure: the goods after discount, for a single goods its unit price
-  const gFen = single ? unitFen : afterDiscountFen;
+  const deliveryBaseFen = single ? unitFen : afterDiscountFen;
   // what the same-city tiers and coupons measure
-  const hFen = single ? unitFen * quantity : afterDiscountFen;
+  const tierBaseFen = single ? unitFen * quantity : afterDiscountFen;
 
   const modeType = mode ? num(mode.type) : -1;
   let expressFen = 0;
@@ -183,8 +183,8 @@ export function computePrice(input: PriceInput): Price {
   if (mode && merchant && modeType === DELIVERY.express) {
     expressListFen = toFen(mode.fee);
     expressFen = expressListFen;
-    const full = toFen(m.full_delivery_price);
-    if (full > 0 && gFen >= full) expressFen = nonNegative(expressFen - toFen(m.cut_delivery_price));
+    const full = toFen(shop.full_delivery_price);
+    if (full > 0 && deliveryBaseFen >= full) expressFen = nonNegative(expressFen - toFen(shop.cut_delivery_price));
   }
 
   let sameCityFen = 0;
@@ -192,21 +192,21 @@ export function computePrice(input: PriceInput): Price {
   let quoteId = '';
   let quoteState: 'none' | 'pending' | 'failed' | 'ok' = 'none';
   if (mode && modeType === DELIVERY.sameCity) {
-    const q = input.quote;
-    if (!q || !sameQuoteKey(q.key, quoteKeyOf(input))) quoteState = 'pending';
-    else if (q.status === 'failed') quoteState = 'failed';
+    const quote = input.quote;
+    if (!quote || !sameQuoteKey(quote.key, quoteKeyOf(input))) quoteState = 'pending';
+    else if (quote.status === 'failed') quoteState = 'failed';
     else if (merchant) {
       quoteState = 'ok';
-      quoteId = q.orderId;
-      const f = sameCityFee(q.estimateFen, mode, m, gFen, hFen);
-      sameCityFen = f.fee;
-      sameCityUndiscountedFen = f.undiscounted;
+      quoteId = quote.orderId;
+      const cityFee = sameCityFee(quote.estimateFen, mode, shop, deliveryBaseFen, tierBaseFen);
+      sameCityFen = cityFee.fee;
+      sameCityUndiscountedFen = cityFee.undiscounted;
     } else quoteState = 'pending';
   }
 
   const chosen = input.coupons ?? [];
   let couponFen = 0;
-  for (const c of chosen) couponFen += toFen(c.cut_price);
+  for (const coupon of chosen) couponFen += toFen(coupon.cut_price);
 
   const goodsPart = single ? unitFen * quantity : goodsFen - discountFen;
   const totalFen = nonNegative(goodsPart + packingFen + buyFeeFen + expressFen + sameCityFen - couponFen);
@@ -214,8 +214,8 @@ export function computePrice(input: PriceInput): Price {
   const goods_info: Rec[] = single
     ? [{ goods_id: input.goods?.goods_id ?? '', quantity, jsonSkuid: input.jsonSkuid ?? '' }]
     : type === 1
-      ? lines.map((l) => ({ cart_id: l.cart_id, goods_id: l.goods_id, quantity: num(l.quantity) }))
-      : lines.map((l) => ({ goods_id: l.goods_id, quantity: num(l.quantity) }));
+      ? lines.map((line) => ({ cart_id: line.cart_id, goods_id: line.goods_id, quantity: num(line.quantity) }))
+      : lines.map((line) => ({ goods_id: line.goods_id, quantity: num(line.quantity) }));
 
   const hasLines = single ? !!input.goods && quantity > 0 : lines.length > 0;
   let notReady: NotReady | null = null;
@@ -241,12 +241,12 @@ export function computePrice(input: PriceInput): Price {
     couponFen,
     totalFen,
     weight: orderWeight(input),
-    couponBaseFen: hFen,
-    stackBaseFen: gFen,
+    couponBaseFen: tierBaseFen,
+    stackBaseFen: deliveryBaseFen,
     notReady,
     order: {
       contactor_id: String(input.contactor_id ?? ''),
-      couponInfo: input.coupons === null ? 0 : chosen.map((c) => c.coupon_user_id),
+      couponInfo: input.coupons === null ? 0 : chosen.map((coupon) => coupon.coupon_user_id),
       discount_id: discount ? (discount.discount_id ?? '') : '',
       order_amount: totalFen.toFixed(2),
       order_info: {
@@ -282,9 +282,9 @@ export function chooseCoupon(chosen: Rec[] | null, coupon: Rec, baseFen: number,
   const now = chosen ?? [];
   if (!isStackable(coupon)) return { kind: 'chosen', coupons: [coupon] };
   const stacked = now.filter(isStackable);
-  if (stacked.some((c) => String(c.activity_id) !== String(coupon.activity_id))) return { kind: 'conflict', coupon };
-  const next = stacked.some((c) => sameCoupon(c, coupon)) ? stacked.filter((c) => !sameCoupon(c, coupon)) : [...stacked, coupon];
-  const need = next.reduce((s, c) => s + toFen(c.full_price), 0);
+  if (stacked.some((other) => String(other.activity_id) !== String(coupon.activity_id))) return { kind: 'conflict', coupon };
+  const next = stacked.some((other) => sameCoupon(other, coupon)) ? stacked.filter((other) => !sameCoupon(other, coupon)) : [...stacked, coupon];
+  const need = next.reduce((sum, other) => sum + toFen(other.full_price), 0);
   if (need > stackBaseFen) return { kind: 'threshold', toast: '商品总价满' + yuanText(need) + '元可用' };
   return { kind: 'chosen', coupons: next };
 }
