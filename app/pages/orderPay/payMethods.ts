@@ -5,7 +5,7 @@
 
 import { computed } from 'vue';
 import type { AppContext } from '../../common/context';
-import { CODE, codeOf, shortfallFen, shortfallText, splitAccounts, WALLET_HEAD, walletSigned } from '../../common/payChannels';
+import { CODE, codeOf, shortfallFen, shortfallText, splitAccounts, splitPayTypes, WALLET_HEAD, walletSigned } from '../../common/payChannels';
 import type { Rec } from '../../common/storage';
 
 export const SIGN_PROMPT = '当前数字钱包状态“待签约”，点击签约完成签约。';
@@ -15,6 +15,8 @@ export const RECHARGE_PAGE = '/pages/money/moneyAdd';
 
 export interface PayMethodState {
   accounts: Rec[];
+  /** the server's payment types for this order */
+  payTypes: Rec[];
   main: Rec[];
   wallet: Rec[];
   /** the main-list entry, and the wallet sub-type under "-1" */
@@ -40,6 +42,19 @@ export function createPayMethods(ctx: AppContext, state: PayMethodState, totalFe
     if (state.choice.code === WALLET_HEAD && code) return String(accounts.value.wallet?.account_id ?? '');
     return '';
   });
+
+  /** The server's types, split into the sheet's lists. */
+  function setTypes(types: Rec[]) {
+    state.payTypes = types;
+    const lists = splitPayTypes(types);
+    state.main = lists.main;
+    state.wallet = lists.wallet;
+    // a later load (after a coupon choice) keeps what the user chose, as long as it is offered
+    const { code, sub } = state.choice;
+    const kept = code === WALLET_HEAD ? state.wallet.some((e) => codeOf(e) === sub) : state.main.some((e) => codeOf(e) === code);
+    if (code && kept) return;
+    state.choice = { code: codeOf(state.main[0]), sub: '' };
+  }
 
   const mainIndexOf = (code: string) => state.main.findIndex((e) => codeOf(e) === code);
 
@@ -112,7 +127,7 @@ export function createPayMethods(ctx: AppContext, state: PayMethodState, totalFe
     return String(entry?.account_cate_name ?? '');
   }
 
-  return { accounts, chosenCard, accountCate, accountId, chosenEntry, chooseCard, chooseSub, chooseEntry, signPrompt, bindCard, shortOf, shortText, recharge, balancesOf, payName };
+  return { setTypes, accounts, chosenCard, accountCate, accountId, chosenEntry, chooseCard, chooseSub, chooseEntry, signPrompt, bindCard, shortOf, shortText, recharge, balancesOf, payName };
 }
 
 export type PayMethods = ReturnType<typeof createPayMethods>;
