@@ -1,14 +1,21 @@
-// The second face verification of a large order: the name and number, a verify token, the face
-// page, and the return to this order's hosted edition as the user left it.
+// The second face verification of a large order: the threshold above which it is asked for, the
+// name and number, a verify token, the face page, and the return to this order's hosted edition
+// as the user left it.
 
-import type { Query } from '../../../runtime/platform';
+import { isTransportError, type Query } from '../../../runtime/platform';
 import type { AppContext } from '../../common/context';
 import { FACE_WEB_VIEW } from '../../common/faceVerify';
 import { CART_FROM_SERVER } from '../../common/jump';
+import { toFen } from '../../common/money';
 import type { Rec } from '../../common/storage';
+
+export const DEFAULT_THRESHOLD = 1000;
 
 export interface FaceCheckState {
   type: 1 | 2 | 3;
+  /** back from a passed face check: the order goes on without another */
+  smrz: boolean;
+  threshold: number | string;
   shop_id: string;
   lines: Rec[] | null;
   user: Rec | null;
@@ -17,7 +24,31 @@ export interface FaceCheckState {
   verifying: boolean;
 }
 
-export function createFaceCheck(ctx: AppContext, state: FaceCheckState, query: () => Query, failModal: (msg: string) => unknown) {
+export function createFaceCheck(ctx: AppContext, state: FaceCheckState, query: () => Query, failModal: (msg: string) => unknown, totalFen: () => number) {
+  async function loadThreshold() {
+    let res;
+    try {
+      res = await ctx.api('/main/getMainSetting', { id: 1 });
+    } catch (e) {
+      // the default threshold stands in
+      if (!isTransportError(e)) throw e;
+      return;
+    }
+    const content = res.ret === 200 ? res.data?.content : '';
+    if (content !== undefined && content !== null && String(content) !== '') state.threshold = content;
+  }
+
+  /** Above the threshold the payer verifies by face first; the threshold itself goes straight on. */
+  function needsFace(): boolean {
+    return !state.smrz && totalFen() > toFen(state.threshold);
+  }
+
+  /** The dialog with the user's name and number, to be checked before the face page. */
+  function ask() {
+    state.face = { name: String(state.user?.user_name ?? ''), idNo: String(state.user?.idcard ?? '') };
+    state.faceDialog = true;
+  }
+
   /** Where the face page returns to: the hosted edition of this page, with its own order. */
   function returnAddress(smrz: 0 | 1): string {
     const own = query();
@@ -70,5 +101,5 @@ export function createFaceCheck(ctx: AppContext, state: FaceCheckState, query: (
     }
   }
 
-  return { returnAddress, verifyFace };
+  return { loadThreshold, needsFace, ask, returnAddress, verifyFace };
 }

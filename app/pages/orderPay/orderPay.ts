@@ -6,22 +6,21 @@
 // loads the answers and composes them.
 
 import { reactive } from 'vue';
-import { isTransportError, type Query } from '../../../runtime/platform';
+import type { Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { CART_FROM_SERVER } from '../../common/jump';
-import { toFen } from '../../common/money';
 import { DELIVERY, type NotReady, type OrderType, type Quote } from '../../common/orderPrice';
 import { takeQueryToken, type Rec } from '../../common/storage';
 import { createQuantityStepper, UNBOUND } from '../../components/QuantityStepper/QuantityStepper';
 import { BLOCK_FAILED_TOAST, createBlocks, LOAD_FAILED, waitingBlocks, type Block } from './blocks';
 import { createCoupons } from './coupons';
-import { createFaceCheck } from './faceCheck';
+import { createFaceCheck, DEFAULT_THRESHOLD } from './faceCheck';
+import { createFeeNotes } from './feeNotes';
 import { createPayMethods } from './payMethods';
 import { createPlacing } from './placing';
 import { createPriceInput } from './priceInput';
 import { createQuote } from './quote';
 
-export const DEFAULT_THRESHOLD = 1000;
 export const EMPTY_ORDER = '没有可结算的商品';
 
 /** What "支付" says while the order cannot be paid yet. */
@@ -36,14 +35,12 @@ export const NOT_READY_TEXT: Record<NotReady, string> = {
 
 export { BLOCK_FAILED_TOAST, BLOCKS, LOAD_FAILED, NET_FAILED, type Block, type BlockState } from './blocks';
 export { CONFLICT_RETRY_MS } from './coupons';
+export { DEFAULT_THRESHOLD } from './faceCheck';
 export { CARD_LIST, CREATE_TOKEN, RECHARGE_PAGE, SIGN_PROMPT } from './payMethods';
 export { EARLIER_PAID, PAY_OK } from './placing';
 export { QUOTE_FAILED_TEXT, QUOTE_LOADING } from './quote';
 
 export const MODE_SUBTITLE: Record<number, string> = { 0: '到店核销', 1: '快递到家', 2: '随时送货到家' };
-
-const PACKING_NOTE =
-  '依据国家相关政策要求，不得免费提供塑料购物袋，为保证您的商品安全、卫生送达，需基于外卖业务特性对您的外卖商品使用塑料购物袋等材料进行打包，收取相应的打包费用。';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -125,7 +122,8 @@ export default definePage((ctx) => {
     });
   const coupons = createCoupons(ctx, state, { price, block, refusal, loadPayTypes });
   const { loadDiscounts, loadCoupons } = coupons;
-  const face = createFaceCheck(ctx, state, () => ownQuery, failModal);
+  const face = createFaceCheck(ctx, state, () => ownQuery, failModal, () => price.value.totalFen);
+  const notes = createFeeNotes(ctx, state);
   const placing = createPlacing(ctx, state, { price, methods, query: () => ownQuery, failModal, openAddressBook });
   const { sms, settlePending } = placing;
 
@@ -244,20 +242,7 @@ export default definePage((ctx) => {
     if (shown && (await settlePending(false))) return;
     shown = true;
     // the discounts are asked for with the shop's side the first time, on every later show again
-    return Promise.all([loadThreshold(), loadUser(), state.discounts !== null ? loadDiscounts() : null, loadAccounts(), readContact()]);
-  }
-
-  async function loadThreshold() {
-    let res;
-    try {
-      res = await ctx.api('/main/getMainSetting', { id: 1 });
-    } catch (e) {
-      // the default threshold stands in
-      if (!isTransportError(e)) throw e;
-      return;
-    }
-    const content = res.ret === 200 ? res.data?.content : '';
-    if (content !== undefined && content !== null && String(content) !== '') state.threshold = content;
+    return Promise.all([face.loadThreshold(), loadUser(), state.discounts !== null ? loadDiscounts() : null, loadAccounts(), readContact()]);
   }
 
   const loadUser = () =>
@@ -287,32 +272,6 @@ export default definePage((ctx) => {
     void requestQuote(false);
   }
 
-  function tapSameCityFee() {
-    const m = state.merchant ?? {};
-    if (Number(m.full_delivery_price) > 0) void ctx.ui.showModal({ title: '提示', content: '“商品总价”满' + m.full_delivery_price + '元，可减' + m.cut_delivery_price + '元配送费！' });
-    else ctx.ui.showToast({ title: '配送费根据商品总价进行减免', icon: 'none' });
-  }
-
-  function tapBuyFee() {
-    const m = state.merchant ?? {};
-    void ctx.ui.showModal({ title: '代购费说明', content: '一件商品收取' + m.buy_fee + '元代购费,累计封顶收取' + m.buy_top_fee + '元', showCancel: false });
-  }
-
-  function tapPacking() {
-    if (state.type === 2) {
-      void ctx.ui.showModal({ title: '说明', content: String(state.goods?.goods_name ?? ''), showCancel: false });
-      return;
-    }
-    const free = (state.lines ?? []).filter((l) => Number(l.if_packing) !== 1).map((l) => "'" + l.goods_name + "'");
-    const content = PACKING_NOTE + (free.length ? '由于此商品特殊，购买的' + free.join('') + '不需要打包费' : '');
-    void ctx.ui.showModal({ title: '打包费说明', content, showCancel: false });
-  }
-
-  function openPickup() {
-    const m = state.merchant ?? {};
-    ctx.goMap(m.lat, m.lng, String(m.shop_name ?? ''), String(m.address ?? ''));
-  }
-
   // ------------------------------------------------------------ pay
 
   /** Why "支付" cannot go on yet, or '' when it can. */
@@ -324,20 +283,14 @@ export default definePage((ctx) => {
     return NOT_READY_TEXT[reason];
   }
 
-  /** Above the threshold the payer verifies by face first; the threshold itself goes straight on. */
-  function needsFace(): boolean {
-    return !state.smrz && price.value.totalFen > toFen(state.threshold);
-  }
-
   function pay() {
     const why = payBlocked();
     if (why) {
       ctx.ui.showToast({ title: why, icon: 'none' });
       return;
     }
-    if (needsFace()) {
-      state.face = { name: String(state.user?.user_name ?? ''), idNo: String(state.user?.idcard ?? '') };
-      state.faceDialog = true;
+    if (face.needsFace()) {
+      face.ask();
       return;
     }
     state.sheet = true;
@@ -370,10 +323,7 @@ export default definePage((ctx) => {
     chooseMode,
     openAddressBook,
     sameCityFailed: quote.sameCityFailed,
-    tapSameCityFee,
-    tapBuyFee,
-    tapPacking,
-    openPickup,
+    ...notes,
     discountText: coupons.discountText,
     isChosen: coupons.isChosen,
     isStackable: coupons.isStackable,
@@ -381,7 +331,7 @@ export default definePage((ctx) => {
     clearCoupons: coupons.clearCoupons,
     payBlocked,
     pay,
-    needsFace,
+    needsFace: face.needsFace,
     verifyFace: face.verifyFace,
     ...methods,
     confirmSheet: placing.confirmSheet,
