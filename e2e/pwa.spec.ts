@@ -88,6 +88,9 @@ test('the worker keeps to the app: backend pages and operations are never answer
 
 test('offline, the launch and the home tab come from the cache with one failure modal each, and a screen opened before opens again', async ({ page: first, context, sandbox }) => {
   let page = first;
+  // the code the first start was served, which the worker caches as it goes
+  const served = new Set<string>();
+  page.on('response', (r) => new URL(r.url()).pathname.startsWith('/assets/') && served.add(r.url()));
   // the walk moves the offline banner's countdown on itself
   await page.clock.install();
   await homeAtRest(page, await startOnline(page, sandbox.url));
@@ -95,14 +98,14 @@ test('offline, the launch and the home tab come from the cache with one failure 
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await expect(shown(page)).toHaveAttribute('data-path', 'pages/table/center/center');
   // the worker stores what it fetched a moment after handing it over: all of it is in before the network goes
+  expect([...served].some((u) => /\/center-[^/]+\.js$/.test(u))).toBe(true);
   await expect
     .poll(() =>
-      page.evaluate(async () => {
-        const code = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => new URL(u).pathname.startsWith('/assets/'));
+      page.evaluate(async (code) => {
         const missing: string[] = [];
         for (const u of code) if (!(await caches.match(u, { ignoreSearch: true }))) missing.push(u);
         return missing;
-      }),
+      }, [...served]),
     )
     .toEqual([]);
 
