@@ -153,6 +153,7 @@ function storefrontGroups(root: string) {
     plugin,
     groups: [
       {
+        debugName: 'storefront',
         name: (id: string, ctx: Graph) => ((plan ??= makePlan(ctx)).has(id) ? 'storefront' : null),
         // their imports outside the plan are the launch's: they stay in its chunks
         includeDependenciesRecursively: false,
