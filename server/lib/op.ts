@@ -15,7 +15,7 @@
  */
 
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { Answer, ApiError, envelope, needLogin, RET, type Envelope } from './envelope.js';
 import { compileFields, FieldError, type FieldsValidator } from './fields.js';
 import { md5Hex, safeEqual } from './crypto.js';
@@ -69,6 +69,8 @@ export interface OpDef<F extends TObject, D extends TSchema, A extends Auth> {
   keptAnswers?: boolean;
   /** the setting whose key the request is signed with; the API key when absent */
   signKey?: SignKey;
+  /** fields a success answers beside `data`, after it; the handler gives them with answer(data, msg, more) */
+  more?: TProperties;
 }
 
 /** Settings that hold a request-signing key. */
@@ -103,7 +105,7 @@ export function sendRefusal(reply: FastifyReply, env: Envelope): FastifyReply {
   return reply.type(JSON_TYPE).send(JSON.stringify(env));
 }
 
-export const answerSchema = <D extends TSchema>(data: D) => Type.Object({ ret: Type.Integer(), msg: Type.String(), data });
+export const answerSchema = <D extends TSchema>(data: D, more: TProperties = {}) => Type.Object({ ret: Type.Integer(), msg: Type.String(), data, ...more });
 
 export function op<F extends TObject, D extends TSchema, A extends Auth>(
   app: FastifyInstance,
@@ -112,7 +114,7 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
 ): void {
   const validate = compileFields(def.fields);
   const config: OpConfig = { auth: def.auth, validate, upload: def.upload, signKey: def.signKey ?? 'apiKey' };
-  const answer200 = answerSchema(def.data);
+  const answer200 = answerSchema(def.data, def.more);
   // as bytes: neither the length nor the socket write has to encode the text again
   const texts = def.keptAnswers ? new WeakMap<object, Buffer>() : null;
   app.route({
@@ -158,7 +160,10 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
           reply.type(JSON_TYPE).send(text);
           return undefined;
         }
-        if (result instanceof Answer) return envelope(RET.ok, result.msg, result.data);
+        if (result instanceof Answer) {
+          const env = envelope(RET.ok, result.msg, result.data);
+          return result.more ? { ...env, ...result.more } : env;
+        }
         return envelope(RET.ok, '操作成功', result ?? null);
       };
       let result: Result<D> | Promise<Result<D>>;
