@@ -46,6 +46,15 @@ describe('compressed JSON answers', () => {
     expect(decode(res.rawPayload).toString()).toBe(plain.payload);
   });
 
+  it('a compressed goods page still says how many goods match', async () => {
+    const fields = { shop_id: 1, page: 1, recs: 15, type: 0 };
+    const plain = await post('/zazori/shopGoodsList', fields);
+    const res = await post('/zazori/shopGoodsList', fields, 'br');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(plain.payload);
+    expect(plain.json().totalNum).toBeGreaterThan(15);
+  });
+
   it('leaves small answers and refusals as they are', async () => {
     const small = await post('/zazori/shopList', { page: 1, recs: 1, type: 1 }, 'gzip');
     expect(small.rawPayload.length).toBeLessThanOrEqual(1024);

@@ -36,11 +36,13 @@ export class Answer<T = unknown> {
   constructor(
     readonly data: T,
     readonly msg: string,
+    /** fields the answer carries beside `data` (an operation declares them in its `more`) */
+    readonly more?: Record<string, unknown>,
   ) {}
 }
 
-export function answer<T>(data: T, msg: string): Answer<T> {
-  return new Answer(data, msg);
+export function answer<T>(data: T, msg: string, more?: Record<string, unknown>): Answer<T> {
+  return new Answer(data, msg, more);
 }
 
 export function envelope<T>(ret: number, msg: string, data: T): Envelope<T> {

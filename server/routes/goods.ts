@@ -1,11 +1,11 @@
 // The storefront's operations: the shop record, its goods categories and goods pages, one
 // goods, its evaluations and the shop's delivery modes.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { op } from '../lib/op.js';
 import { F, offset } from '../lib/fields.js';
-import { ApiError, RET } from '../lib/envelope.js';
+import { answer, ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
 import type { ItemRow, ListedRow, StoreRow } from '../db/repo/goods.js';
@@ -132,11 +132,6 @@ const GOODS_ID = F.int('商品编号不正确', { min: 1 });
 export const STORE_GONE = '店铺不存在或已下线';
 export const GOODS_GONE = '商品不存在或已下架';
 
-// The goods page answers `totalNum` beside `data`; the envelope itself has no room for it.
-// Counted only for an answer that is going to carry it.
-const TOTAL_NUM = Symbol('totalNum');
-type WithTotal = FastifyRequest & { [TOTAL_NUM]?: () => number };
-
 export async function goodsRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
   const tz = sb.config.timeZone;
   const goods = sb.goods;
@@ -240,37 +235,30 @@ export async function goodsRoutes(app: FastifyInstance, { sb }: RouteOptions): P
     },
   );
 
-  app.register(async (scope) => {
-    scope.addHook('onSend', async (req: WithTotal, _reply, payload) => {
-      const total = req[TOTAL_NUM];
-      if (total === undefined || typeof payload !== 'string' || !payload.endsWith('}')) return payload;
-      // the envelope's text with one more field at its end: no need to read it and write it again
-      return `${payload.slice(0, -1)},"totalNum":${total()}}`;
+  const GoodsPage = Type.Object({
+    shop_id: SHOP_ID,
+    ...F.paging(15, 100),
+    // 0: every goods the storefront sells
+    type: F.intOr(0, '商品类型不正确', { min: 0, max: 0 }),
+    sgc_id: F.intOr(0, '商品分类不正确', { min: 0 }),
+    search: F.text('搜索关键字', { max: 30 }),
+  });
+  // the page says how many match in all beside `data`
+  const listed = { data: Type.Array(Type.Object(Entry)), more: { totalNum: Type.Integer() } };
+  op(app, { path: '/zazori/shopGoodsList', auth: 'open', fields: GoodsPage, ...listed }, (ctx) => {
+    mustBeOpen(ctx.f.shop_id);
+    const { rows, total } = goods.page({
+      shopId: ctx.f.shop_id,
+      categoryId: ctx.f.sgc_id,
+      search: ctx.f.search,
+      limit: ctx.f.recs,
+      offset: offset(ctx.f),
     });
-
-    const GoodsPage = Type.Object({
-      shop_id: SHOP_ID,
-      ...F.paging(15, 100),
-      // 0: every goods the storefront sells
-      type: F.intOr(0, '商品类型不正确', { min: 0, max: 0 }),
-      sgc_id: F.intOr(0, '商品分类不正确', { min: 0 }),
-      search: F.text('搜索关键字', { max: 30 }),
-    });
-    op(scope, { path: '/zazori/shopGoodsList', auth: 'open', fields: GoodsPage, data: Type.Array(Type.Object(Entry)) }, (ctx) => {
-      mustBeOpen(ctx.f.shop_id);
-      const { rows, total } = goods.page({
-        shopId: ctx.f.shop_id,
-        categoryId: ctx.f.sgc_id,
-        search: ctx.f.search,
-        limit: ctx.f.recs,
-        offset: offset(ctx.f),
-      });
-      const ids = rows.map((g) => g.goods_id);
-      const units = ctx.user ? cart.unitsByGoods(ctx.user.user_id, ids) : new Map<number, number>();
-      const specs = groupSpecs(sb.shops.specValues(ids));
-      (ctx.req as WithTotal)[TOTAL_NUM] = total;
-      return rows.map((g) => entry(g, ctx.origin, units.get(g.goods_id) ?? 0, specs.get(g.goods_id) ?? []));
-    });
+    const ids = rows.map((g) => g.goods_id);
+    const units = ctx.user ? cart.unitsByGoods(ctx.user.user_id, ids) : new Map<number, number>();
+    const specs = groupSpecs(sb.shops.specValues(ids));
+    const list = rows.map((g) => entry(g, ctx.origin, units.get(g.goods_id) ?? 0, specs.get(g.goods_id) ?? []));
+    return answer(list, '操作成功', { totalNum: total() });
   });
 
   op(app, { path: '/zazori/goodsDetail', auth: 'open', fields: Type.Object({ goods_id: GOODS_ID }), data: Detail }, (ctx) => {
