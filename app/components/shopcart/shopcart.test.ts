@@ -17,11 +17,11 @@ const record = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function sheet(skillShop = false) {
+function sheet(flashSaleStrip = false) {
   const app = createTestApp();
   const events: Array<['custom-event' | 'add-success', unknown]> = [];
   const model = createShopcart(app.context(), {
-    skillShop,
+    flashSaleStrip,
     onCustomEvent: (v) => events.push(['custom-event', v]),
     onAddSuccess: (v: 'ok' | SpecChoice) => events.push(['add-success', v]),
   });

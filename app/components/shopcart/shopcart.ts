@@ -16,7 +16,7 @@ export interface SpecChoice {
 
 export interface ShopcartOptions {
   /** flash-sale mode: report the choice, add nothing to the cart */
-  skillShop?: boolean;
+  flashSaleStrip?: boolean;
   /** "custom-event": the sheet closed */
   onCustomEvent?: (value: '') => void;
   /** "add-success": "ok" after a cart addition, or the choice in flash-sale mode */
@@ -76,7 +76,7 @@ export function createShopcart(ctx: Pick<AppContext, 'api' | 'ui'>, options: Sho
       return;
     }
     const choice = specChoice(goods.specsInfo);
-    if (options.skillShop) {
+    if (options.flashSaleStrip) {
       options.onAddSuccess?.({ ...choice });
       return;
     }
@@ -103,7 +103,7 @@ export function createShopcart(ctx: Pick<AppContext, 'api' | 'ui'>, options: Sho
     return done;
   }
 
-  return { state, skillShop: !!options.skillShop, sync, open, selectValue, close, confirm, showMarketPrice };
+  return { state, flashSaleStrip: !!options.flashSaleStrip, sync, open, selectValue, close, confirm, showMarketPrice };
 }
 
 export type ShopcartModel = ReturnType<typeof createShopcart>;

@@ -5,7 +5,7 @@ import { isTransportError } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { NETWORK_FAILURE_TEXT } from '../../common/request';
 import { takeQueryToken, type Rec } from '../../common/storage';
-import { createHqAuthpup } from '../../components/hqAuthpup/hqAuthpup';
+import { createPermissionBanner } from '../../components/permissionBanner/permissionBanner';
 import { goodsOf } from '../../components/ordermsgDetail/orderRules';
 import { TABS } from '../../pages';
 
@@ -25,7 +25,7 @@ export default definePage((ctx) => {
     uploading: false,
     submitting: false,
   });
-  const auth = createHqAuthpup({ type: 'top', permissionID: 'CAMERA' });
+  const auth = createPermissionBanner({ type: 'top', permissionID: 'CAMERA' });
   const modal = (content: string) => ctx.ui.showModal({ title: '提示', content, showCancel: false });
 
   async function onLoad(query: Record<string, string>) {

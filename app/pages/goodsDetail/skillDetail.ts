@@ -39,7 +39,7 @@ export default definePage((ctx) => {
       if (state.if_buy === 1) state.if_buy = 2;
     },
   });
-  const specs = createShopcart(ctx, { skillShop: true, onAddSuccess: (v) => typeof v === 'object' && handOff(v) });
+  const specs = createShopcart(ctx, { flashSaleStrip: true, onAddSuccess: (v) => typeof v === 'object' && handOff(v) });
   const users = createLatest();
 
   const isPresale = () => state.type === 3;

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { md5 } from '../../common/md5';
 import { definePage } from '../../common/context';
-import { closePromptsOnBack } from '../../components/modelView/modelView';
+import { closePromptsOnBack } from '../../components/promptDialog/promptDialog';
 import { startFaceVerify } from '../../common/faceVerify';
 import { codeButtonText, createCountdown, phoneProblem } from '../../common/smsCode';
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../common/context';
 import type { Rec } from '../../common/storage';
-import { createHqAuthpup } from '../../components/hqAuthpup/hqAuthpup';
+import { createPermissionBanner } from '../../components/permissionBanner/permissionBanner';
 
 export const NO_DATE = '请填写';
 export const SEX_OPTIONS = ['男', '女'] as const;
@@ -25,7 +25,7 @@ export default definePage((ctx) => {
     state.picker = '';
     return true;
   });
-  const auth = createHqAuthpup({
+  const auth = createPermissionBanner({
     type: 'top',
     permissionID: 'CAMERA',
     onChangeAuth: (change) => console.log('权限说明', change.permissionID, change.open ? '显示' : '关闭'),

@@ -15,7 +15,7 @@ import { sanitizeHtml } from '../../common/richText';
 import type { Rec } from '../../common/storage';
 import { createCartBar, type Point } from '../../components/cartBar/cartBar';
 import { createComment } from '../../components/comment/comment';
-import { createMerContent } from '../../components/merContent/merContent';
+import { createShopInfo } from '../../components/shopInfo/shopInfo';
 import {
   goodsDetailUrl,
   hasSpecs,
@@ -94,7 +94,7 @@ export default definePage((ctx) => {
     entries: () => allEntries(),
     shared: () => state.ifShare,
   });
-  const merContent = createMerContent(ctx);
+  const shopInfo = createShopInfo(ctx);
   const comment = createComment(ctx);
 
   // a shop switch drops the answers for the last shop; a list reset drops the pages of the lists it replaced
@@ -510,7 +510,7 @@ export default definePage((ctx) => {
   return {
     state,
     cart,
-    merContent,
+    shopInfo,
     comment,
     settings,
     closedPic: ctx.config.closedShopPic,

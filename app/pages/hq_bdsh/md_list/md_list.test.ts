@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../testing';
 import * as catalogue from '../catalogue';
 import page, { indexOf, layoutOf } from './md_list';
@@ -9,6 +9,10 @@ vi.mock('../catalogue', async (real) => {
 });
 
 const PATH = 'pages/hq_bdsh/md_list/md_list';
+
+// the catalogue is a real module read from disk: on a busy machine its first import outlasts the
+// settling of a screen's answers, so it is read once before any screen opens
+beforeAll(() => import('../catalogue.json'));
 
 async function open(query = '') {
   const app = createTestApp();

@@ -10,7 +10,7 @@ import { formatYuan } from '../../../common/money';
 import type { Rec } from '../../../common/storage';
 import { clearSession, clearSessionOf } from '../../../common/storage';
 import { TABS } from '../../../pages';
-import { MODAL_OPEN, closePromptsOnBack } from '../../../components/modelView/modelView';
+import { MODAL_OPEN, closePromptsOnBack } from '../../../components/promptDialog/promptDialog';
 import { startFaceVerify } from '../../../common/faceVerify';
 
 export const UPDATE_USER = '/pages/login/updateUser';

@@ -13,8 +13,8 @@ import { createLatest } from '../../../common/latest';
 import { createPager, type PagedState } from '../../../common/paging';
 import type { Rec } from '../../../common/storage';
 import { clearSessionOf, refusesSession } from '../../../common/storage';
-import { createCouponItem } from '../../../components/couponitemy/couponitemy';
-import { createOrryModel } from '../../../components/orryModel/orryModel';
+import { createCouponItem } from '../../../components/couponPopup/couponPopup';
+import { createNoticePopup } from '../../../components/noticePopup/noticePopup';
 import { priceText } from '../../../components/businessList/businessList';
 import { showMarketPrice } from '../../../components/shopcart/shopcart';
 
@@ -83,7 +83,7 @@ export default definePage((ctx) => {
   });
 
   const coupon = createCouponItem(ctx);
-  const notice = createOrryModel(ctx);
+  const notice = createNoticePopup(ctx);
   const root = () => ctx.config.backendRoot;
   let zqthSeen = false;
 

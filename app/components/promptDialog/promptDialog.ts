@@ -24,7 +24,7 @@ export function realNamePicture(config: { backendRoot: string } = appConfig): st
   return config.backendRoot + '/h5/qsjiH5_01/static/rz.png';
 }
 
-export interface ModelViewProps {
+export interface PromptDialogProps {
   modalName?: string;
   modelIf?: string;
   ModalTitle?: string;
@@ -42,4 +42,4 @@ export const MODEL_VIEW_DEFAULTS = {
   showCancel: true,
   cancelText: '取消',
   confirmText: '确认',
-} as const satisfies Required<ModelViewProps>;
+} as const satisfies Required<PromptDialogProps>;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../testing';
-import { createMerContent } from './merContent';
+import { createShopInfo } from './shopInfo';
 
 describe('the shop on the map', () => {
-  const model = createMerContent(createTestApp().context());
+  const model = createShopInfo(createTestApp().context());
   it.each([
     ['a position given as texts', { lat: '30.7483', lng: '120.7551', shop_name: '青禾小馆' }, { latitude: 30.7483, longitude: 120.7551, label: '青禾小馆' }],
     ['no position', { shop_name: 'x' }, null],

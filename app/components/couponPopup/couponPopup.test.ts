@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, FAIL } from '../../testing';
-import { createCouponItem } from './couponitemy';
+import { createCouponItem } from './couponPopup';
 
 const claimable = (...ids: number[]) => ({ ret: 200, data: ids.map((activity_id) => ({ activity_id, coupon_name: '满30减5', end_time: '2026-06-30' })) });
 

@@ -8,7 +8,7 @@ export function hoursText(shop: Rec): string {
   return '营业时间：' + (shop.buy_start_time ?? '') + '--' + (shop.buy_end_time ?? '');
 }
 
-export function createMerContent(ctx: Pick<AppContext, 'goMap' | 'callPhone' | 'previewImageOne'>) {
+export function createShopInfo(ctx: Pick<AppContext, 'goMap' | 'callPhone' | 'previewImageOne'>) {
   return {
     hoursText,
     /** where the map view puts the shop, or null when the record has no usable position */
@@ -31,4 +31,4 @@ export function createMerContent(ctx: Pick<AppContext, 'goMap' | 'callPhone' | '
   };
 }
 
-export type MerContentModel = ReturnType<typeof createMerContent>;
+export type ShopInfoModel = ReturnType<typeof createShopInfo>;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../testing';
-import { createOrryModel, NEXT_QUIET_MS } from './orryModel';
+import { createNoticePopup, NEXT_QUIET_MS } from './noticePopup';
 
 const notices = (n: number) => ({ ret: 200, data: Array.from({ length: n }, (_, i) => ({ notice_id: i + 1, title: 't' + (i + 1), content: '<p>x</p>' })) });
 
 async function popup(answer: { ret: number; msg?: string; data?: unknown }) {
   const app = createTestApp();
   app.backend.reply('/zazori/getNotice', answer).reply('/zazori/recordNotice', { ret: 200 });
-  const model = createOrryModel(app.context());
+  const model = createNoticePopup(app.context());
   await app.run(model.getNotice());
   return { app, model };
 }
@@ -90,7 +90,7 @@ describe('notice popup', () => {
     const release: Array<() => void> = [];
     const later = (n: number) => () => new Promise<ReturnType<typeof notices>>((r) => release.push(() => r(notices(n))));
     app.backend.reply('/zazori/getNotice', later(2), later(1)).reply('/zazori/recordNotice', { ret: 200 });
-    const model = createOrryModel(app.context());
+    const model = createNoticePopup(app.context());
     const older = model.getNotice();
     const newer = model.getNotice();
     release[1]!();

@@ -12,14 +12,14 @@ export interface AuthChange {
   open: boolean;
 }
 
-export interface HqAuthpupOptions {
+export interface PermissionBannerOptions {
   /** where the banner sits; every screen uses "top" */
   type?: 'top';
   permissionID: string;
   onChangeAuth?: (change: AuthChange) => void;
 }
 
-export function createHqAuthpup(options: HqAuthpupOptions) {
+export function createPermissionBanner(options: PermissionBannerOptions) {
   const texts = AUTH_TEXTS[options.permissionID] ?? { title: '权限使用说明', content: '' };
   const state = reactive({ show: false });
   const change = (open: boolean) => options.onChangeAuth?.({ permissionID: options.permissionID, open });
@@ -41,4 +41,4 @@ export function createHqAuthpup(options: HqAuthpupOptions) {
   };
 }
 
-export type HqAuthpupModel = ReturnType<typeof createHqAuthpup>;
+export type PermissionBannerModel = ReturnType<typeof createPermissionBanner>;

@@ -11,7 +11,7 @@ import type { Rec } from '../../common/storage';
 /** How long a notice that has just come up ignores its button. */
 export const NEXT_QUIET_MS = 600;
 
-export function createOrryModel(ctx: Pick<AppContext, 'api' | 'ui' | 'timers'>) {
+export function createNoticePopup(ctx: Pick<AppContext, 'api' | 'ui' | 'timers'>) {
   const state = reactive({
     noticeList: [] as Rec[],
     indexNotic: 0,
@@ -68,4 +68,4 @@ export function createOrryModel(ctx: Pick<AppContext, 'api' | 'ui' | 'timers'>) 
   return { state, getNotice, current, hasNext, buttonText, onButton, close, label };
 }
 
-export type OrryModel = ReturnType<typeof createOrryModel>;
+export type NoticePopup = ReturnType<typeof createNoticePopup>;

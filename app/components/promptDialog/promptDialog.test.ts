@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import ModelView from './modelView.vue';
-import { realNamePicture } from './modelView';
+import PromptDialog from './promptDialog.vue';
+import { realNamePicture } from './promptDialog';
 
-const open = (props: Record<string, unknown> = {}) => mount(ModelView, { props: { modalName: 'DialogModal1', ...props } });
+const open = (props: Record<string, unknown> = {}) => mount(PromptDialog, { props: { modalName: 'DialogModal1', ...props } });
 
-describe('modelView', () => {
+describe('promptDialog', () => {
   it('is hidden unless modalName is "DialogModal1"', () => {
-    expect(mount(ModelView, { props: { modalName: '' } }).find('.model-view').exists()).toBe(false);
+    expect(mount(PromptDialog, { props: { modalName: '' } }).find('.model-view').exists()).toBe(false);
   });
 
   it('image mode shows the real-name picture; tapping it closes, then confirms', async () => {
