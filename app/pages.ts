@@ -3,6 +3,7 @@
 // opens as an empty frame with its title.
 
 import type { PageRow, ScreenModule, TabBar, WindowDefaults } from '../runtime/platform';
+import { refetching } from '../runtime/chunks';
 import { launchModules } from './pages/banner_one/launchModules';
 import { storefrontEarly } from './pages/merchantDetails/early';
 
@@ -80,15 +81,24 @@ const rows: Array<[path: string, title: string, flags?: Flags]> = [
 // address) come with the entry; every other screen is found in the screens table (screens.ts),
 // fetched once the first screen is up, or at once when a screen needs it before then.
 const firstViews = import.meta.glob<ScreenModule<any>>(['./pages/banner_one/banner_one.vue', './pages/table/home/home.vue', './pages/merchantDetails/merchantDetails.vue']);
-let table: Promise<typeof import('./screens')> | null = null;
+// a retry of the table asks for it under a fresh address, as a retried screen does: a browser
+// may keep a failed import for the life of the page
+const fetchTable = refetching(() => import('./screens'));
 
-/** The screens table, asked for once; a failed fetch is asked for again next time. */
+/** The screens table, asked for once; a failed fetch is asked for again, really, next time. */
 export function screensTable(): Promise<typeof import('./screens')> {
-  table ??= import('./screens').catch((e) => {
-    table = null;
-    throw e;
-  });
-  return table;
+  return fetchTable();
+}
+
+/**
+ * A table that did not come, told apart from a screen's own code that did not come: the screen
+ * loader retries a module it is told failed by importing that address, and the table's address
+ * would then stand in for the screen. The table's own loader has retried it already.
+ */
+export class ScreensTableError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the screens table did not load');
+  }
 }
 
 /** A screen whose row has no view file: the frame and its title only. */
@@ -96,7 +106,16 @@ const EMPTY: ScreenModule<any> = { default: () => null, page: () => ({}) };
 
 function viewOf(path: string): () => Promise<ScreenModule<any>> {
   const key = `./${path}.vue`;
-  return firstViews[key] ?? (() => screensTable().then((t) => t.views[key]?.() ?? EMPTY));
+  return (
+    firstViews[key] ??
+    (() =>
+      screensTable().then(
+        (t) => t.views[key]?.() ?? EMPTY,
+        (e) => {
+          throw new ScreensTableError(e);
+        },
+      ))
+  );
 }
 
 export const pages: PageRow[] = rows.map(([path, title, flags]) => ({
