@@ -98,7 +98,8 @@ test('offline, the launch and the home tab come from the cache with one failure 
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await expect(shown(page)).toHaveAttribute('data-path', 'pages/table/center/center');
   // the worker stores what it fetched a moment after handing it over: all of it is in before the network goes
-  expect([...served].some((u) => /\/center-[^/]+\.js$/.test(u))).toBe(true);
+  // (the response event may reach the walk after the screen has drawn)
+  await expect.poll(() => [...served].some((u) => /\/center-[^/]+\.js$/.test(u))).toBe(true);
   await expect
     .poll(() =>
       page.evaluate(async (code) => {

@@ -215,13 +215,25 @@ const prefetching = new Set<HTMLImageElement>();
 /** the pictures asked for ahead of their screens, such as the launch banner's poster */
 const prefetched: string[] = [];
 
-// A worker that takes the page over on the first visit missed the pictures fetched before it did:
-// they are asked for again through it (from the browser's cache, nothing goes over the network),
-// so the next start draws its poster from the worker's cache instead of waiting on the network.
+// A worker that takes the page over on the first visit missed what was fetched before it did: the
+// pictures asked for ahead, and the code split off the launch (the home tab's popups, the rich
+// text they show). They are asked for again through it (from the browser's cache, nothing goes
+// over the network), so the next start, offline too, finds them in the worker's cache.
 if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
   navigator.serviceWorker.addEventListener('controllerchange', () => {
-    for (const url of prefetched.splice(0)) void fetch(url).catch(() => {});
+    for (const url of [...prefetched.splice(0), ...codeFetchedSoFar()]) void fetch(url).catch(() => {});
   });
+}
+
+/** The page's own scripts and styles fetched so far (the built assets, not the backend's answers). */
+function codeFetchedSoFar(): string[] {
+  if (typeof performance === 'undefined' || typeof location === 'undefined') return [];
+  const urls = new Set<string>();
+  for (const e of performance.getEntriesByType('resource')) {
+    const url = new URL(e.name);
+    if (url.origin === location.origin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname)) urls.add(url.href);
+  }
+  return [...urls];
 }
 
 export function browserDevice(onPreview: (urls: string[], start: number) => void, pay?: PaySheetConfig): Device {
