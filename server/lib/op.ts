@@ -126,13 +126,10 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
     validatorCompiler: () => validate,
     // The gate answers first (sign, then session); a field refusal waits for it.
     attachValidation: true,
-    // Not async: most handlers answer at once, and their answer goes out without a promise of
-    // its own; a handler that does wait is followed through its promise.
-    handler: (req, reply) => {
+    handler: async (req, reply) => {
       if (req.validationError) {
         const msg = req.validationError instanceof FieldError ? req.validationError.message : '请求参数不正确';
-        sendRefusal(reply, envelope(RET.badInput, msg, null));
-        return undefined;
+        return sendRefusal(reply, envelope(RET.badInput, msg, null));
       }
       const gate = req.gate!;
       const ctx = {
@@ -144,12 +141,8 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
         req,
         log: req.log,
       } as OpCtx<Static<F>, A>;
-      const refused = (err: unknown): undefined => {
-        if (!(err instanceof ApiError)) throw err;
-        sendRefusal(reply, envelope(err.ret, err.message, err.data));
-        return undefined;
-      };
-      const answered = (result: Result<D>): Envelope | undefined => {
+      try {
+        const result = await handler(ctx);
         if (texts && typeof result === 'object' && result !== null && !(result instanceof Answer)) {
           let text = texts.get(result);
           if (text === undefined) {
@@ -157,23 +150,17 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
             text = Buffer.from(reply.serializeInput({ ...envelope(RET.ok, '操作成功', result) }, answer200 as unknown as Record<string, unknown>, '200'));
             texts.set(result, text);
           }
-          reply.type(JSON_TYPE).send(text);
-          return undefined;
+          return reply.type(JSON_TYPE).send(text);
         }
         if (result instanceof Answer) {
           const env = envelope(RET.ok, result.msg, result.data);
           return result.more ? { ...env, ...result.more } : env;
         }
         return envelope(RET.ok, '操作成功', result ?? null);
-      };
-      let result: Result<D> | Promise<Result<D>>;
-      try {
-        result = handler(ctx);
       } catch (err) {
-        return refused(err);
+        if (err instanceof ApiError) return sendRefusal(reply, envelope(err.ret, err.message, err.data));
+        throw err;
       }
-      if (result instanceof Promise) return result.then(answered, refused);
-      return answered(result);
     },
   });
 }
@@ -260,60 +247,41 @@ export function gate(sb: Sandbox) {
     }
     return origin;
   };
-  // What the gate makes of the fields it has read: the request's gate, or a refusal already sent.
-  const admit = (req: FastifyRequest, reply: FastifyReply, config: OpConfig, fields: Record<string, unknown>, now: number, upload?: UploadBody): boolean => {
-    const token = typeof fields.user_token === 'string' ? fields.user_token.trim() : '';
-    const userId = token ? sb.users.sessionUser(token, now) : undefined;
-    const user = userId === undefined ? null : { user_id: userId, token };
-    if (config.auth === 'user' && !user) {
-      sendRefusal(reply, needLogin());
-      return false;
-    }
-    req.gate = { user, now, origin: originOf(req), upload };
-    return true;
-  };
-  const refuse = (reply: FastifyReply, err: unknown): void => {
-    if (!(err instanceof ApiError)) throw err;
-    sendRefusal(reply, envelope(err.ret, err.message, null));
-  };
-  const readUploadGate = async (req: FastifyRequest, reply: FastifyReply, config: OpConfig & { upload: UploadOptions }, now: number, signOk: (f: Record<string, unknown>) => void): Promise<boolean> => {
-    try {
-      if (!req.isMultipart()) throw new ApiError(RET.badInput, '请选择要上传的图片');
-      const upload = await readUpload(req, config.upload, signOk);
-      const read = config.validate(upload.fields);
-      if ('error' in read) req.validationError = read.error as FastifyRequest['validationError'];
-      else req.body = read.value;
-      return admit(req, reply, config, upload.fields, now, upload);
-    } catch (err) {
-      refuse(reply, err);
-      return false;
-    }
-  };
-  // Callback style: a form or JSON body is already read, so the gate runs without a promise of
-  // its own on every request; only an upload waits for its body. A refusal sent here ends the
-  // request: `done` is not called after it.
-  return function checkRequest(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
+  return async function checkRequest(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const config = (req.routeOptions.config as { op?: OpConfig }).op;
     if (!config) throw new Error(`route without an operation definition: ${req.url}`);
     const now = sb.now();
     // the phone signs with its own clock, which a tester's shift of ours has not moved
     const wall = sb.clock.wall();
     const signOk = (f: Record<string, unknown>) => checkSign(f, { apiKey: sb.config[config.signKey], now: wall });
-    if (config.upload) {
-      readUploadGate(req, reply, config as OpConfig & { upload: UploadOptions }, now, signOk).then((go) => {
-        if (go) done();
-      }, done);
-      return;
-    }
-    let go: boolean;
     try {
-      const fields = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-      signOk(fields);
-      go = admit(req, reply, config, fields, now);
+      let fields: Record<string, unknown>;
+      let upload: UploadBody | undefined;
+      if (config.upload) {
+        if (!req.isMultipart()) throw new ApiError(RET.badInput, '请选择要上传的图片');
+        upload = await readUpload(req, config.upload, signOk);
+        fields = upload.fields;
+        const read = config.validate(fields);
+        if ('error' in read) req.validationError = read.error as FastifyRequest['validationError'];
+        else req.body = read.value;
+      } else {
+        fields = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+        signOk(fields);
+      }
+      const token = typeof fields.user_token === 'string' ? fields.user_token.trim() : '';
+      const userId = token ? sb.users.sessionUser(token, now) : undefined;
+      const user = userId === undefined ? null : { user_id: userId, token };
+      if (config.auth === 'user' && !user) {
+        sendRefusal(reply, needLogin());
+        return;
+      }
+      req.gate = { user, now, origin: originOf(req), upload };
     } catch (err) {
-      refuse(reply, err);
-      return;
+      if (err instanceof ApiError) {
+        sendRefusal(reply, envelope(err.ret, err.message, null));
+        return;
+      }
+      throw err;
     }
-    if (go) done();
   };
 }

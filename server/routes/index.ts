@@ -84,11 +84,7 @@ export function registerRoutes(app: FastifyInstance, sb: Sandbox, chaos: Chaos):
   app.register(
     async (api) => {
       // operations only: never the tester routes, the pages or static files
-      // chaos is off nearly always: then the hook costs no promise of its own
-      api.addHook('onRequest', (req, reply, done) => {
-        if (!chaos.text) return done();
-        chaos.hook(req, reply).then(() => done(), done);
-      });
+      api.addHook('onRequest', chaos.hook);
       api.addHook('preHandler', gate(sb));
       for (const routes of OPERATIONS) api.register(routes, options);
     },
