@@ -41,7 +41,16 @@ test('home services: a category, a service, an agency and its detail, and back',
   await menu.getByRole('button', { name: '养老陪护' }).click();
   await expect(visible(page).getByRole('heading', { name: '养老陪护' })).toBeVisible();
   await expect(menu.getByRole('button', { name: '养老陪护' })).toHaveAttribute('aria-current', 'true');
-  await expect.poll(() => menu.evaluate((m) => m.scrollTop)).toBeGreaterThan(0);
+  // where the menu has come to rest: the same over two frames (-1 while it still moves)
+  const resting = () =>
+    menu.evaluate(
+      (m) =>
+        new Promise<number>((done) => {
+          const was = m.scrollTop;
+          requestAnimationFrame(() => requestAnimationFrame(() => done(m.scrollTop === was ? was : -1)));
+        }),
+    );
+  await expect.poll(resting).toBeGreaterThan(0);
   // the same category again leaves the menu where it is
   const at = await menu.evaluate((m) => m.scrollTop);
   await menu.getByRole('button', { name: '养老陪护' }).click();
