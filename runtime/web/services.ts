@@ -219,21 +219,29 @@ const prefetched: string[] = [];
 // pictures asked for ahead, and the code split off the launch (the home tab's popups, the rich
 // text they show). They are asked for again through it (from the browser's cache, nothing goes
 // over the network), so the next start, offline too, finds them in the worker's cache.
-if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
-  navigator.serviceWorker.addEventListener('controllerchange', () => {
-    for (const url of [...prefetched.splice(0), ...codeFetchedSoFar()]) void fetch(url).catch(() => {});
-  });
-}
-
-/** The page's own scripts and styles fetched so far (the built assets, not the backend's answers). */
-function codeFetchedSoFar(): string[] {
-  if (typeof performance === 'undefined' || typeof location === 'undefined') return [];
-  const urls = new Set<string>();
-  for (const e of performance.getEntriesByType('resource')) {
-    const url = new URL(e.name);
-    if (url.origin === location.origin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname)) urls.add(url.href);
+const codeBeforeWorker = new Set<string>();
+if (typeof navigator !== 'undefined' && navigator.serviceWorker && !navigator.serviceWorker.controller) {
+  // observed as they come: the page's list of fetched resources holds only the first 250, and the
+  // home tab's pictures fill it before its popups' code arrives
+  let watch: PerformanceObserver | undefined;
+  if (typeof PerformanceObserver !== 'undefined' && typeof location !== 'undefined') {
+    try {
+      watch = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const url = new URL(e.name);
+          if (url.origin === location.origin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname)) codeBeforeWorker.add(url.href);
+        }
+      });
+      watch.observe({ type: 'resource', buffered: true });
+    } catch {
+      watch = undefined;
+    }
   }
-  return [...urls];
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    watch?.disconnect();
+    for (const url of [...prefetched.splice(0), ...codeBeforeWorker]) void fetch(url).catch(() => {});
+    codeBeforeWorker.clear();
+  });
 }
 
 export function browserDevice(onPreview: (urls: string[], start: number) => void, pay?: PaySheetConfig): Device {
