@@ -5,7 +5,8 @@
 import { computed, reactive, ref } from 'vue';
 import { definePage } from '../../common/context';
 import { fenToYuan, toFen } from '../../common/money';
-import { balanceFen, CODE, codeOf, goOrderList, NOT_CREATED_TEXT, NOT_PAID_TEXT, PAY_OK_PAGE, SHORT_REFUSAL, shortfallFen, shortfallText, type Balances } from '../../common/payChannels';
+import { CODE, goOrderList, NOT_CREATED_TEXT, NOT_PAID_TEXT, PAY_OK_PAGE, SHORT_REFUSAL } from '../../common/payChannels';
+import { createPayList } from '../../common/payList';
 import { moneyCall, resumePending, UNCONFIRMED } from '../../common/tradeState';
 import { escapeHtml, sanitizeHtml } from '../../common/richText';
 import { takeQueryToken, type Rec } from '../../common/storage';
@@ -42,6 +43,12 @@ export default definePage((ctx) => {
   });
   const quantity = computed(() => Number(state.line.quantity) || 1);
   const totalFen = computed(() => toFen(state.goods?.goods_price) * quantity.value);
+  const pays = createPayList(state, {
+    balances: () => ({ coin: state.user.act_bal, credit: state.user.act_bbl, benefitsFen: state.benefitsFen }),
+    totalFen: () => totalFen.value,
+    // the bank app's pay runs only inside the bank app, where this page is its hosted edition
+    offers: (t) => ctx.system.hosted || Number(t.account_cate) !== CODE.ccb,
+  });
 
   /** The description: the server's rich text, or the goods picture alone. */
   const description = ref('');
@@ -64,10 +71,8 @@ export default definePage((ctx) => {
   async function loadTypes() {
     const res = await ctx.api<Rec[]>('/zazori/shopPaymentType', { shop_id: state.goods!.shop_id });
     if (res.ret !== 200) return void modal(res.msg);
-    const list = Array.isArray(res.data) ? res.data : [];
-    // the bank app's pay runs only inside the bank app, where this page is its hosted edition
-    state.types = ctx.system.hosted ? list : list.filter((t) => Number(t.account_cate) !== CODE.ccb);
-    state.chosen = codeOf(state.types[0]);
+    state.types = pays.list(res.data);
+    pays.choose(state.types[0]);
   }
 
   async function loadModes() {
@@ -142,22 +147,6 @@ export default definePage((ctx) => {
     state.sheet = true;
   }
 
-  const balances = (): Balances => ({ coin: state.user.act_bal, credit: state.user.act_bbl, benefitsFen: state.benefitsFen });
-
-  /** "余额 ： " value of a row, or '' for a row without one. */
-  function balanceOf(t: Rec): string {
-    const fen = balanceFen(t, balances());
-    return fen === null ? '' : fenToYuan(fen);
-  }
-
-  const needsRecharge = (t: Rec) => balanceOf(t) !== '' && t.account_cate_name === '桐里币' && toFen(state.user.act_bal) < 10000;
-
-  /** The red line under a balance row that cannot pay this purchase, or ''. */
-  function shortText(t: Rec): string {
-    const fen = shortfallFen(t, balances(), totalFen.value);
-    return fen > 0 ? shortfallText(fen) : '';
-  }
-
   function orderRequest(code: string) {
     const g = state.goods!;
     return {
@@ -178,9 +167,8 @@ export default definePage((ctx) => {
   async function confirm() {
     if (state.placing || blocked() || !state.chosen) return;
     const code = state.chosen;
-    const type = state.types.find((t) => codeOf(t) === code);
     // a balance too small is refused before an order holds the goods
-    if (shortfallFen(type, balances(), totalFen.value) > 0) return ctx.ui.showToast({ title: SHORT_REFUSAL, icon: 'none' });
+    if (pays.shortOf(pays.chosenIn(state.types)) > 0) return ctx.ui.showToast({ title: SHORT_REFUSAL, icon: 'none' });
     state.placing = true;
     try {
       let account = '';
@@ -270,10 +258,10 @@ export default definePage((ctx) => {
     onShow,
     blocked,
     buy,
-    balanceOf,
-    needsRecharge,
-    shortText,
-    choose: (t: Rec) => void (state.chosen = codeOf(t)),
+    balanceOf: pays.balanceOf,
+    needsRecharge: pays.needsRecharge,
+    shortText: pays.shortText,
+    choose: pays.choose,
     confirm,
     orderRequest,
     openShopMap,

@@ -3,8 +3,9 @@
 
 import { computed, reactive } from 'vue';
 import { definePage } from '../../common/context';
-import { fenToYuan, toFen } from '../../common/money';
-import { balanceFen, codeOf } from '../../common/payChannels';
+import { toFen } from '../../common/money';
+import { CREDIT_NAME } from '../../common/payChannels';
+import { createPayList } from '../../common/payList';
 import type { Rec } from '../../common/storage';
 
 export const CHECKSTAND_SHOP = 60;
@@ -38,31 +39,25 @@ export default definePage((ctx) => {
     state.types = Array.isArray(res.data) ? res.data : [];
   }
 
-  const ready = computed(() => state.user !== null && state.benefitsFen !== null && state.types !== null);
-
-  /** The rows, once every answer is in; shopping credit only for a user who has some. */
-  const rows = computed(() => {
-    if (!ready.value) return [];
-    const credit = toFen(state.user!.act_bbl) > 0;
-    return state.types!.filter((t) => t.account_cate_name !== '购物金' || credit);
+  const pays = createPayList(state, {
+    balances: () => ({ coin: state.user?.act_bal ?? '0', credit: state.user?.act_bbl ?? '0', benefitsFen: state.benefitsFen ?? 0 }),
+    // shopping credit only for a user who has some
+    offers: (t) => t.account_cate_name !== CREDIT_NAME || toFen(state.user?.act_bbl) > 0,
   });
 
-  /** The "余额 ： " value of a row, or '' for a row without one: the balance rule every paying page shares. */
-  function balanceOf(t: Rec): string {
-    const fen = balanceFen(t, { coin: state.user?.act_bal ?? '0', credit: state.user?.act_bbl ?? '0', benefitsFen: state.benefitsFen ?? 0 });
-    return fen === null ? '' : fenToYuan(fen);
-  }
+  const ready = computed(() => state.user !== null && state.benefitsFen !== null && state.types !== null);
 
-  const needsRecharge = (t: Rec) => t.account_cate_name === '桐里币' && toFen(state.user?.act_bal) < 10000;
+  /** The rows, once every answer is in. */
+  const rows = computed(() => (ready.value ? pays.list(state.types) : []));
 
   return {
     state,
     rows,
     ready,
     onLoad: () => Promise.all([loadUser(), loadBenefits(), loadTypes()]),
-    balanceOf,
-    needsRecharge,
-    choose: (t: Rec) => void (state.chosen = codeOf(t)),
+    balanceOf: pays.balanceOf,
+    needsRecharge: pays.needsRecharge,
+    choose: pays.choose,
     recharge: () => ctx.nav.navigateTo(RECHARGE_PAGE),
     // the checkstand takes no money: its button stays without an action
     confirm: () => undefined,

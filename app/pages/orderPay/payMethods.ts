@@ -5,7 +5,8 @@
 
 import { computed } from 'vue';
 import type { AppContext } from '../../common/context';
-import { CODE, codeOf, shortfallFen, shortfallText, splitAccounts, splitPayTypes, WALLET_HEAD, walletSigned } from '../../common/payChannels';
+import { CODE, codeOf, splitAccounts, splitPayTypes, WALLET_HEAD, walletSigned } from '../../common/payChannels';
+import { createBalanceRule } from '../../common/payList';
 import type { Rec } from '../../common/storage';
 
 export const SIGN_PROMPT = '当前数字钱包状态“待签约”，点击签约完成签约。';
@@ -94,16 +95,8 @@ export function createPayMethods(ctx: AppContext, state: PayMethodState, totalFe
     ctx.nav.navigateTo(CARD_LIST + '?user_token=' + ctx.store.get('user_token'));
   }
 
-  /** What the chosen or a given balance type lacks for this order, in fen (0: it will do). */
-  function shortOf(entry: Rec | null | undefined): number {
-    return shortfallFen(entry, { accounts: state.user?.account }, totalFen());
-  }
-
-  /** The red line under a balance row that cannot pay this order, or ''. */
-  function shortText(entry: Rec | null | undefined): string {
-    const fen = shortOf(entry);
-    return fen > 0 ? shortfallText(fen) : '';
-  }
+  // the balances are the user record's account list, per payment type
+  const { shortOf, shortText } = createBalanceRule(() => ({ accounts: state.user?.account }), totalFen);
 
   const chosenEntry = computed(() =>
     state.choice.code === WALLET_HEAD ? (state.wallet.find((e) => codeOf(e) === state.choice.sub) ?? null) : (state.main.find((e) => codeOf(e) === state.choice.code) ?? null),
