@@ -115,18 +115,22 @@ export async function moneyCall<T>(
       clearPending(ctx);
       throw e;
     }
-    ctx.ui.showLoading({ title: CONFIRMING, mask: true });
-    let state: TradeState | null;
-    try {
-      state = await askState(ctx, p);
-    } finally {
-      ctx.ui.hideLoading();
-    }
+    const state = await confirming(ctx, p);
     if (state) clearPending(ctx);
     return { lost: state };
   }
   if (!(answer.ret === 200 && opts.handsOn)) clearPending(ctx);
   return { answer };
+}
+
+/** The server's record of a pending call, asked with "支付结果确认中…" over the screen. */
+async function confirming(ctx: Ctx, p: Pending): Promise<TradeState | null> {
+  ctx.ui.showLoading({ title: CONFIRMING, mask: true });
+  try {
+    return await askState(ctx, p);
+  } finally {
+    ctx.ui.hideLoading();
+  }
 }
 
 /**
@@ -141,13 +145,7 @@ export async function resumePending(ctx: Ctx, kinds: TradeKind[], opts: { anyScr
     clearPending(ctx);
     return null;
   }
-  ctx.ui.showLoading({ title: CONFIRMING, mask: true });
-  let state: TradeState | null;
-  try {
-    state = await askState(ctx, p);
-  } finally {
-    ctx.ui.hideLoading();
-  }
+  const state = await confirming(ctx, p);
   // a pending record read by two screens at once is answered once
   if (!state || readPending(ctx)?.at !== p.at) return null;
   clearPending(ctx);
