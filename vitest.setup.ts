@@ -2,3 +2,4 @@
 // few turns of the event loop: a cold import from disk on a busy machine outlasts them, and the
 // screen's later requests are missed. Loaded here, before each test file, it is at hand at once.
 await import('dompurify');
+export {};
