@@ -72,6 +72,17 @@ test('a QR code shown to the camera opens its shop', async ({ page, sandbox }) =
   await page.addInitScript((t) => localStorage.setItem('qsj.user_token', JSON.stringify(t)), token);
 
   await openTab(page, sandbox.url, '首页', HOME);
+  // a browser build with no camera at all (the headless shell packaged for npm answers
+  // getUserMedia with NotSupportedError) has nothing to fake: the app falls back to typed entry there
+  const camera = await page.evaluate(async () => {
+    try {
+      for (const t of (await navigator.mediaDevices.getUserMedia({ video: true })).getTracks()) t.stop();
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  test.skip(!camera, 'this browser has no camera to fake');
   await page.locator(`section[data-path="${HOME}"]`).getByRole('button', { name: '扫一扫' }).click();
   // nothing is typed: the shop opens from what the camera shows (read too soon to catch its layer)
   await expect(page.locator('section.screen:visible')).toHaveAttribute('data-path', WEB, { timeout: 15_000 });
