@@ -158,7 +158,7 @@ describe('createOrder refuses', () => {
     ['no contact', async () => ({ body: request(await fill(demo, [['东坡肉', 1]]), 3800, { contactor_id: '' }) }), ORDER_MSG.chooseContact],
     ["a delivery mode of another shop", async () => ({ body: request(await fill(demo, [['东坡肉', 1]]), 3800, { delivery_id: 7 }) }), ORDER_MSG.chooseDelivery],
     ['more than the stock', async () => ({ stock: db().prepare("UPDATE goods SET stock = 3 WHERE goods_name = '剁椒鱼头'").run(), body: request([{ goods_id: goodsId('剁椒鱼头'), quantity: 4 }], 4 * 5800 + 100) }), '库存仅剩3份'],
-    ['a goods bought on its own without the spec it needs', async () => ({ body: request([{ goods_id: goodsId('老坛酸菜鱼'), quantity: 1 }], 6800) }), '请选择辣度'],
+    ['a goods bought on its own without the 规格 it needs', async () => ({ body: request([{ goods_id: goodsId('老坛酸菜鱼'), quantity: 1 }], 6800) }), '请选择辣度'],
     [
       'a goods bought on its own with a value of another goods',
       async () => {

@@ -78,7 +78,7 @@ const OrderInfo = Type.Object(
         cart_id: Type.Optional(Type.Union([Id, NoId])),
         goods_id: Id,
         quantity: Quantity,
-        // a goods bought on its own: the spec values chosen on its page, ";"-joined
+        // a goods bought on its own: the 规格 values chosen on its page, ";"-joined
         jsonSkuid: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
       }),
       { minItems: 1, maxItems: 100 },

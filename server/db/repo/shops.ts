@@ -229,7 +229,7 @@ export class ShopRepo {
     return this.s.goodsList[type].all({ now, limit, offset }) as GoodsRow[];
   }
 
-  /** The spec values of these goods (a page of a list, 1000 at most), by goods and place. */
+  /** The 规格 values of these goods (a page of a list, 1000 at most), by goods and place. */
   specValues(goodsIds: number[]): SpecValueRow[] {
     const n = goodsIds.length;
     if (!n) return [];
