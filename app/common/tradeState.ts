@@ -177,3 +177,51 @@ export async function settleAtStart(ctx: Ctx): Promise<void> {
   const text = r ? startText(r.pending, r.state) : '';
   if (text) await ctx.ui.showModal({ title: '提示', content: text, showCancel: false });
 }
+
+/** How a paying screen takes the server's word on a call of its own: paid, or not. */
+export interface Settling {
+  /** the money went: the screen says so and reads its balances again */
+  paid(): Promise<unknown>;
+  /** what the screen says when the call was made but the money did not go */
+  notPaidText: string;
+  modal(text: string): Promise<unknown>;
+}
+
+/** The server's record of a call whose answer was lost; true when the attempt is over. */
+export async function settleLost(t: TradeState | null, pending: Omit<Pending, 'at'>, s: Settling): Promise<boolean> {
+  if (!t) {
+    await s.modal(UNCONFIRMED);
+    return true;
+  }
+  if (t.paid) {
+    await s.paid();
+    return true;
+  }
+  if (!t.found || pending.step === 'pay') {
+    await s.modal(s.notPaidText);
+    return true;
+  }
+  return false;
+}
+
+/**
+ * A call of `kind` left under way (a lost answer, a start in between) settled by the server's
+ * record, on load and on every later show (back from the background or a payment app).
+ */
+export function settleLeftOver(ctx: Ctx, kind: TradeKind, busy: () => boolean, s: Settling) {
+  async function settle() {
+    if (busy()) return;
+    const r = await resumePending(ctx, [kind]);
+    if (!r) return;
+    if (r.state.paid) return void (await s.paid());
+    if (r.state.found && r.pending.step === 'pay') await s.modal(s.notPaidText);
+  }
+  let shown = false;
+  return {
+    settle,
+    onShow() {
+      if (shown) return settle();
+      shown = true;
+    },
+  };
+}

@@ -8,7 +8,7 @@ import { bannerShopJump } from '../../common/jump';
 import { ccbResult, payOnSheet, type Provider } from '../../common/payChannels';
 import type { Rec } from '../../common/storage';
 import { typedYuanToFen } from '../../common/money';
-import { clearPending, moneyCall, resumePending, UNCONFIRMED, type Pending, type TradeState } from '../../common/tradeState';
+import { clearPending, moneyCall, settleLeftOver, settleLost, type Pending, type TradeState } from '../../common/tradeState';
 
 export const PRESETS = ['100', '200', '500', '800', '1000'];
 export const RECHARGE_BANNER = 2;
@@ -88,38 +88,12 @@ export default definePage((ctx) => {
     await Promise.all([settlePending(), loadOptions(), loadBanners()]);
   }
 
-  let shown = false;
-  function onShow() {
-    // back from the background or a payment app: a recharge left under way is settled
-    if (shown) return settlePending();
-    shown = true;
-  }
-
-  /** A recharge left under way (a lost answer, a start in between): the server's record decides. */
-  async function settlePending() {
-    if (state.paying) return;
-    const r = await resumePending(ctx, ['recharge']);
-    if (!r) return;
-    if (r.state.paid) return done();
-    if (r.state.found && r.pending.step === 'pay') await modal(TEXT.notPaid);
-  }
-
-  /** The server's record of a recharge whose answer was lost; true when the attempt is over. */
-  async function lost(t: TradeState | null, pending: Omit<Pending, 'at'>): Promise<boolean> {
-    if (!t) {
-      await modal(UNCONFIRMED);
-      return true;
-    }
-    if (t.paid) {
-      await done();
-      return true;
-    }
-    if (!t.found || pending.step === 'pay') {
-      await modal(TEXT.notPaid);
-      return true;
-    }
-    return false;
-  }
+  // a recharge left under way, or whose answer was lost: the server's record decides
+  const settling = { paid: () => done(), notPaidText: TEXT.notPaid, modal };
+  const leftOver = settleLeftOver(ctx, 'recharge', () => state.paying, settling);
+  const settlePending = leftOver.settle;
+  const onShow = leftOver.onShow;
+  const lost = (t: TradeState | null, pending: Omit<Pending, 'at'>) => settleLost(t, pending, settling);
 
   async function done() {
     await modal('充值成功');

@@ -7,7 +7,7 @@ import type { Query } from '../../../../runtime/platform';
 import { definePage } from '../../../common/context';
 import { fenToYuan, typedYuanToFen } from '../../../common/money';
 import { CODE, payOnSheet } from '../../../common/payChannels';
-import { moneyCall, resumePending, UNCONFIRMED, type Pending, type TradeState } from '../../../common/tradeState';
+import { moneyCall, settleLeftOver, settleLost, type Pending, type TradeState } from '../../../common/tradeState';
 import type { Rec } from '../../../common/storage';
 
 export const PRICE_LIST = ['1368', '1080', '612', '882', '600', '312'].map((p) => ({ price: p, title: p }));
@@ -93,45 +93,23 @@ export default definePage((ctx) => {
     await Promise.all([settlePending(), getAccountInfo(), queryPayMoney()]);
   }
 
-  let shown = false;
-  function onShow() {
-    // back from the background or a payment app: a fee payment left under way is settled
-    if (shown) return settlePending();
-    shown = true;
-  }
-
-  async function settlePending() {
-    if (state.ordering) return;
-    const r = await resumePending(ctx, ['fee']);
-    if (!r) return;
-    if (r.state.paid) {
+  // a fee payment left under way, or whose answer was lost: the server's record decides
+  const settling = {
+    paid: async () => {
       await modal(TEXT.paid);
-      return refresh();
-    }
-    if (r.state.found && r.pending.step === 'pay') await modal(TEXT.notPaid);
-  }
+      await refresh();
+    },
+    notPaidText: TEXT.notPaid,
+    modal,
+  };
+  const leftOver = settleLeftOver(ctx, 'fee', () => state.ordering, settling);
+  const settlePending = leftOver.settle;
+  const onShow = leftOver.onShow;
+  const lost = (t: TradeState | null, pending: Omit<Pending, 'at'>) => settleLost(t, pending, settling);
 
   async function refresh() {
     setBalance(0);
     await Promise.all([getAccountInfo(), queryPayMoney()]);
-  }
-
-  /** The server's record of a fee call whose answer was lost; true when the attempt is over. */
-  async function lost(t: TradeState | null, pending: Omit<Pending, 'at'>): Promise<boolean> {
-    if (!t) {
-      await modal(UNCONFIRMED);
-      return true;
-    }
-    if (t.paid) {
-      await modal(TEXT.paid);
-      await refresh();
-      return true;
-    }
-    if (!t.found || pending.step === 'pay') {
-      await modal(TEXT.notPaid);
-      return true;
-    }
-    return false;
   }
 
   function setAccountInput(v: string) {
