@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, sanitizeHtml } from './richText';
+import DOMPurify from 'dompurify';
+import { escapeHtml, isBareMarkup, sanitizeHtml } from './richText';
 
 describe('server rich text', () => {
   it.each([
@@ -66,5 +67,61 @@ describe('server rich text', () => {
 
   it('escapes texts placed into markup', () => {
     expect(escapeHtml(`<b>"店"&'</b>`)).toBe('&lt;b&gt;&quot;店&quot;&amp;&#39;&lt;/b&gt;');
+  });
+
+  describe('bare markup, shown without the cleaner', () => {
+    // the claim is "no attribute at all": the oracle keeps none either
+    const NO_ATTRS = { ALLOWED_ATTR: [] };
+    const parsed = (html: string) => {
+      const box = document.createElement('div');
+      box.innerHTML = html;
+      return box.innerHTML;
+    };
+
+    it.each([
+      '<p>青穗集正式上线啦！新用户注册即可领取<strong>满30减5</strong>优惠券。</p>',
+      '纯文字 &lt;script&gt;alert(1)&lt;/script&gt; 5 > 3 &amp; 1',
+      '<P>大写</P><br/><BR >换行<em>斜</em><span>段</span>',
+      '<p>未闭合<b>粗',
+    ])('%j is bare, and DOMPurify finds nothing to take out of it', (input) => {
+      expect(isBareMarkup(input)).toBe(true);
+      expect(parsed(DOMPurify.sanitize(parsed(input), NO_ATTRS))).toBe(parsed(input));
+    });
+
+    it.each([
+      '<p onclick="x()">x</p>',
+      '<p\nonclick=x>x</p>',
+      '<span style="position:fixed">x</span>',
+      '<p>a<!-- b --></p>',
+      '<img src=x onerror=alert(1)>',
+      '<a href="javascript:alert(1)">x</a>',
+      '<p>a</p><',
+      '<pre>x</pre>',
+      '<p/onclick=x>',
+    ])('%j goes to the cleaner', (input) => {
+      expect(isBareMarkup(input)).toBe(false);
+    });
+
+    // DOMPurify as the oracle: whatever the quick test lets through, once in the page, must hold
+    // nothing the cleaner would take out, over mixes of bare tags, near-misses and live markup
+    it('agrees with DOMPurify over generated texts', () => {
+      const pieces = ['<p>', '</p>', '<b>', '</b>', '<br>', '<br/>', '<span >', '</div>', '字', ' ', '&lt;', '&amp;', '&#60;', '>', '<', '"', "'",
+        ' onclick=x', '<img src=x onerror=y>', '<!--', '-->', '<a href=javascript:x>', '<svg onload=x>', '<style>', '</style>', '<p class=x>', '<b title=t>', '<p onclick=x>', '\u0000', '<scr', 'ipt>'];
+      let seed = 42;
+      const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+      let bare = 0;
+      for (let n = 0; n < 3000; n++) {
+        const text = Array.from({ length: 1 + Math.floor(next() * 8) }, () => pieces[Math.floor(next() * pieces.length)]).join('');
+        if (!isBareMarkup(text)) continue;
+        bare++;
+        expect(parsed(DOMPurify.sanitize(parsed(text), NO_ATTRS)), text).toBe(parsed(text));
+      }
+      expect(bare).toBeGreaterThan(100);
+    });
+
+    it('lands in the same render, with no cleaner fetched', async () => {
+      const { useSanitized } = await import('./richText');
+      expect(useSanitized(() => '<p>公告</p>').value).toBe('<p>公告</p>');
+    });
   });
 });

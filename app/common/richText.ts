@@ -2,117 +2,29 @@
 // cleaned first with DOMPurify: only known harmless elements and attributes are kept (no scripts,
 // no event handlers, no javascript: links), and no inline style that lifts a layer out of its box
 // (a fixed full-screen layer would cover the screen's own buttons). DOMPurify is fetched with the
-// first rich text a screen shows, never on the way to the launch banner and the home tab.
+// first rich text a screen shows that needs it, never on the way to the launch banner and the home tab.
+// Most texts (the home notices among them) are bare paragraphs and emphasis: markup made only of
+// such tags, with no attribute at all, can run nothing and place nothing, so it is shown as it came
+// without fetching the cleaner's 12 KB (its tests hold it to what DOMPurify makes of the same text).
 // Render it inside an element of class "qsj-rich" (theme.css), which clips what is left.
 
 import { ref, watch, type Ref } from 'vue';
-import type { Config, UponSanitizeAttributeHook } from 'dompurify';
 
-/** Inline style properties that place an element outside the flow of its box. */
-const LAYOUT_ESCAPES = /^(position|z-index|inset(-.*)?|top|right|bottom|left|transform(-.*)?|translate|rotate|scale|offset(-.*)?|zoom)$/;
-/** Old script hooks of style sheets. */
-const SCRIPT_HOOK_PROP = /^(behavior|-moz-binding)$/;
-const SCRIPT_HOOK_VALUE = /expression\s*\(|javascript:/i;
+/** Tags, without any attribute, that may stand in a text shown without the cleaner. */
+const BARE_TAG = /<\/?(?:p|br|b|strong|i|em|u|s|span|div|h[1-6]|ul|ol|li|blockquote|sub|sup|small)\s*\/?>/gi;
 
-/** Keeps the harmless declarations of an inline style, in their order. */
-export function cleanStyle(style: string): string {
-  const kept: string[] = [];
-  for (const decl of splitDeclarations(style)) {
-    const colon = decl.indexOf(':');
-    if (colon <= 0) continue;
-    const prop = decl.slice(0, colon).trim().toLowerCase();
-    const value = decl.slice(colon + 1).trim();
-    if (!value || !/^-?[a-z][a-z-]*$/.test(prop)) continue;
-    // vendor-prefixed forms count as the property itself
-    if (LAYOUT_ESCAPES.test(prop.replace(/^-(webkit|moz|ms|o)-/, ''))) continue;
-    if (SCRIPT_HOOK_PROP.test(prop) || SCRIPT_HOOK_VALUE.test(value)) continue;
-    kept.push(decl.trim());
-  }
-  return kept.join(';');
+/** Markup whose only tags are bare ones: entities and stray ">" parse to text, so only "<" can
+ * open anything else (an attribute, a comment, another element). */
+export function isBareMarkup(html: string): boolean {
+  return !html.replace(BARE_TAG, '').includes('<');
 }
-
-/** Splits on semicolons outside quotes and parentheses (a data: URL holds semicolons). */
-function splitDeclarations(style: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i];
-    if (quote) {
-      if (c === quote && style[i - 1] !== '\\') quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === ';' && depth === 0) {
-      out.push(style.slice(start, i));
-      start = i + 1;
-    }
-  }
-  out.push(style.slice(start));
-  return out;
-}
-
-/** Elements kept as they are (their attributes still filtered). */
-const KEEP = (
-  'a abbr article b bdi bdo big blockquote br caption center cite code col colgroup dd del details dfn div dl dt em ' +
-    'figcaption figure font footer h1 h2 h3 h4 h5 h6 header hr i img ins kbd li main mark nav ol p pre q rp rt ruby s samp ' +
-    'section small span strike strong sub summary sup table tbody td tfoot th thead time tr tt u ul var wbr'
-).split(' ');
-/** Elements that go with everything inside them: code, embedded documents, controls, and the
- * elements whose content is parsed differently once the markup is put back into the page. */
-const DROP = (
-  'script style template iframe frame frameset object embed applet noscript noembed noframes xmp plaintext title ' +
-    'textarea select option optgroup form input button dialog svg math canvas audio video source track picture ' +
-    'link meta base head portal slot'
-).split(' ');
-/** Attributes kept on any kept element; href, src and style are checked on their own. */
-const ATTRS = ['alt', 'title', 'width', 'height', 'align', 'valign', 'colspan', 'rowspan', 'color', 'size', 'face', 'dir', 'lang', 'start', 'border', 'cellpadding', 'cellspacing'];
-
-/** A link or picture address: relative, or of a scheme that cannot run code. */
-export function safeUrl(value: string, picture: boolean): boolean {
-  // browsers skip control characters and blanks inside a scheme ("java\tscript:")
-  const url = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  if (!scheme) return true;
-  if (scheme === 'http' || scheme === 'https') return true;
-  if (picture) return /^data:image\/(png|jpe?g|gif|webp);/i.test(url);
-  return scheme === 'mailto' || scheme === 'tel';
-}
-
-const CONFIG: Config = {
-  ALLOWED_TAGS: KEEP,
-  ALLOWED_ATTR: [...ATTRS, 'href', 'src', 'style'],
-  ADD_FORBID_CONTENTS: DROP,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-};
-
-/** href only on links and src only on pictures, of a safe scheme; style without layout escapes. */
-const checkAttribute: UponSanitizeAttributeHook = (node, data) => {
-  const tag = node.localName;
-  if (data.attrName === 'href') data.keepAttr = tag === 'a' && safeUrl(data.attrValue, false);
-  else if (data.attrName === 'src') data.keepAttr = tag === 'img' && safeUrl(data.attrValue, true);
-  else if (data.attrName === 'style') {
-    data.attrValue = cleanStyle(data.attrValue);
-    data.keepAttr = data.attrValue !== '';
-  }
-};
 
 type Clean = (html: string) => string;
 let cleaner: Promise<Clean> | null = null;
 
 function loadCleaner(): Promise<Clean> {
-  cleaner ??= import('dompurify').then(
-    ({ default: createPurifier }) => {
-      // where there is no DOM to clean with, show nothing rather than raw markup
-      if (typeof window === 'undefined') return () => '';
-      // an instance of our own: the hook is not left on a copy anything else may use
-      const purifier = createPurifier(window);
-      if (!purifier.isSupported) return () => '';
-      purifier.addHook('uponSanitizeAttribute', checkAttribute);
-      return (html: string) => purifier.sanitize(html, CONFIG);
-    },
+  cleaner ??= import('./richTextCleaner').then(
+    ({ makeCleaner }) => makeCleaner(),
     (err: unknown) => {
       // a chunk that failed to load is asked for again by the next rich text
       cleaner = null;
@@ -125,6 +37,7 @@ function loadCleaner(): Promise<Clean> {
 /** The markup cleaned; empty when there is none, or when the cleaner cannot be loaded. */
 export async function sanitizeHtml(html: unknown): Promise<string> {
   if (html == null || html === '') return '';
+  if (isBareMarkup(String(html))) return String(html);
   try {
     return (await loadCleaner())(String(html));
   } catch {
@@ -140,6 +53,12 @@ export function useSanitized(source: () => unknown): Readonly<Ref<string>> {
     source,
     async (raw) => {
       const mine = ++asked;
+      // bare markup lands in the same render, so a popup opens with its text already in place
+      const bare = raw == null || raw === '' ? '' : isBareMarkup(String(raw)) ? String(raw) : null;
+      if (bare !== null) {
+        html.value = bare;
+        return;
+      }
       const clean = await sanitizeHtml(raw);
       if (mine === asked) html.value = clean;
     },
