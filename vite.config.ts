@@ -163,6 +163,46 @@ function storefrontGroups(root: string) {
 }
 
 /**
+ * Everything the entry imports, in the entry's one file. Every screen, the app's and the hosted
+ * editions', loads all of it first; left to itself the chunking splits a few shared modules (Vue's
+ * reactivity, the platform helpers) into files of their own beside it, each a request with its
+ * headers and nothing gained.
+ */
+function entryGroup(root: string) {
+  let closure: Set<string> | null = null;
+  type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+  const entryClosure = (ctx: Graph) => {
+    const into = new Set<string>();
+    const stack = [resolve(root, 'index.html'), resolve(root, 'runtime/web/entry.ts')];
+    while (stack.length) {
+      const id = stack.pop()!;
+      if (into.has(id)) continue;
+      const info = ctx.getModuleInfo(id);
+      if (!info) continue;
+      into.add(id);
+      stack.push(...info.importedIds);
+    }
+    return into;
+  };
+  const plugin: Plugin = {
+    name: 'qsj-entry-modules',
+    apply: 'build',
+    buildEnd() {
+      closure = null;
+    },
+  };
+  return {
+    plugin,
+    group: {
+      // the entry chunk's own name: the group holds the entry module, so it is the entry
+      name: (id: string, ctx: Graph) => ((closure ??= entryClosure(ctx)).has(id) ? 'index' : null),
+      // a closure of static imports: every dependency is in it already
+      includeDependenciesRecursively: false,
+    },
+  };
+}
+
+/**
  * The files the launch needs, up to the home tab: the entry, the launch banner and the home tab
  * with what they import, their styles and assets. These are precached, from the browser's cache
  * where the launch has fetched them already; every other screen's code is cached the first time
@@ -285,12 +325,13 @@ const pwaOff = /^(0|false|off|no)$/i.test(process.env.PWA?.trim() ?? '') || Bool
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
 const storefront = storefrontGroups(fileURLToPath(new URL('.', import.meta.url)));
+const entry = entryGroup(fileURLToPath(new URL('.', import.meta.url)));
 
 export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), vantIconFont(), storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
+  plugins: [vue(), vantIconFont(), entry.plugin, storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
   define: {
     __QSJ_SETTINGS__: JSON.stringify(appSettings()),
     // every component is written with setup(): the options API is dead weight in the first chunk
@@ -298,7 +339,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true, rolldownOptions: { output: { codeSplitting: { groups: storefront.groups } } } },
+  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true, rolldownOptions: { output: { codeSplitting: { groups: [entry.group, ...storefront.groups] } } } },
   server: {
     proxy: Object.fromEntries(['/api', '/h5', '/v3', '/face', '/bank', '/downloads', '/sandbox', '/static/img', '/uploads', '/tiles'].map((p) => [p, sandbox])),
   },
