@@ -231,6 +231,19 @@ function entryGroup(root: string) {
 }
 
 /**
+ * Vant's touch, expose and popup-reopen helpers in one file: the carousel and the pull to refresh
+ * of the launch use all three, as do most screens with a Vant widget, and each alone is smaller
+ * than the headers of its own answer. The price: three screens (the after-sale and invoice
+ * forms, the review form) load one or two of them that they do not use, under 0.5 KB.
+ */
+const VANT_COMPOSABLES = {
+  name: 'vant-use',
+  test: /[\\/]vant[\\/]es[\\/]composables[\\/](use-touch|use-expose|on-popup-reopen)\.mjs$/,
+  // they import the rest of Vant and Vue, which stay where they are
+  includeDependenciesRecursively: false,
+};
+
+/**
  * The files the launch needs, up to the home tab: the entry, the launch banner and the home tab
  * with what they import, their styles and assets. These are precached, from the browser's cache
  * where the launch has fetched them already; every other screen's code is cached the first time
@@ -371,7 +384,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true, rolldownOptions: { output: { codeSplitting: { groups: [entry.group, ...storefront.groups] } } } },
+  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true, rolldownOptions: { output: { codeSplitting: { groups: [entry.group, VANT_COMPOSABLES, ...storefront.groups] } } } },
   server: {
     proxy: Object.fromEntries(['/api', '/h5', '/v3', '/face', '/bank', '/downloads', '/sandbox', '/static/img', '/uploads', '/tiles'].map((p) => [p, sandbox])),
   },
