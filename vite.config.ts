@@ -35,9 +35,10 @@ function beforeEntry(html: string, script: string): string {
 /**
  * The launch modules are asked for by the page itself, ahead of everything else, instead of once
  * the entry has arrived and run (on a phone, half a second later): the first poster then comes
- * while the code does. The script is the app's own code (`source`), built on its own into the page.
+ * while the code does, and the next screen's (`next`) files once the poster is in. The script is
+ * the app's own code (`source`), built on its own into the page.
  */
-function launchRequest(source: string, define: Record<string, string>): Plugin {
+function launchRequest(source: string, define: Record<string, string>, next: string): Plugin {
   let script = '';
   return {
     name: 'qsj-launch-request',
@@ -48,7 +49,17 @@ function launchRequest(source: string, define: Record<string, string>): Plugin {
       await bundle.close();
       script = output[0].code.trim();
     },
-    transformIndexHtml: { order: 'post', handler: (html) => beforeEntry(html, script) },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith(next));
+        if (!home) throw new Error(`no chunk for ${next}`);
+        // the screen after the launch: its code and styles, fetched once the first poster is in
+        const { js, css } = chunkClosure(chunks, home.fileName);
+        return beforeEntry(html, `var __qsjNext=${JSON.stringify([...js, ...css])};${script}`);
+      },
+    },
   };
 }
 
@@ -376,7 +387,7 @@ export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vantStyles(), vue(), vantIconFont(), entry.plugin, storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), launchRequest('app/pages/banner_one/launchEarly.ts', { __QSJ_SETTINGS__: JSON.stringify(pick(appSettings(), ['backendRoot', 'apiKey'])) }), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
+  plugins: [vantStyles(), vue(), vantIconFont(), entry.plugin, storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), launchRequest('app/pages/banner_one/launchEarly.ts', { __QSJ_SETTINGS__: JSON.stringify(pick(appSettings(), ['backendRoot', 'apiKey'])) }, 'app/pages/table/home/home.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
   define: {
     ...settingsDefine,
     // every component is written with setup(): the options API is dead weight in the first chunk
