@@ -2,9 +2,11 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { rolldown } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appSettings } from './settings.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
+import { vantStyles } from './scripts/vantStyles.ts';
 
 type OutputChunk = Extract<import('vite').Rollup.OutputBundle[string], { type: 'chunk' }>;
 
@@ -23,6 +25,44 @@ function chunkClosure(chunks: OutputChunk[], file: string): { js: string[]; css:
   return { js, css };
 }
 
+/** The page with an inline script put ahead of the entry's script and stylesheet. */
+function beforeEntry(html: string, script: string): string {
+  const at = html.indexOf('<script type="module"');
+  const tag = `<script>${script}</script>\n`;
+  return at < 0 ? html.replace('</head>', tag + '</head>') : html.slice(0, at) + tag + html.slice(at);
+}
+
+/**
+ * The launch modules are asked for by the page itself, ahead of everything else, instead of once
+ * the entry has arrived and run (on a phone, half a second later): the first poster then comes
+ * while the code does, and the next screen's (`next`) files once the poster is in. The script is
+ * the app's own code (`source`), built on its own into the page.
+ */
+function launchRequest(source: string, define: Record<string, string>, next: string): Plugin {
+  let script = '';
+  return {
+    name: 'qsj-launch-request',
+    apply: 'build',
+    async buildStart() {
+      const bundle = await rolldown({ input: source, transform: { define }, logLevel: 'silent' });
+      const { output } = await bundle.generate({ format: 'iife', minify: true });
+      await bundle.close();
+      script = output[0].code.trim();
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith(next));
+        if (!home) throw new Error(`no chunk for ${next}`);
+        // the screen after the launch: its code and styles, fetched once the first poster is in
+        const { js, css } = chunkClosure(chunks, home.fileName);
+        return beforeEntry(html, `var __qsjNext=${JSON.stringify([...js, ...css])};${script}`);
+      },
+    },
+  };
+}
+
 /**
  * The launch banner's code and styles are asked for from the page itself, beside the entry
  * chunk, instead of one round trip after it. Hosted editions start on another screen: not there.
@@ -33,7 +73,7 @@ function preloadFirstScreen(source: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
@@ -42,7 +82,8 @@ function preloadFirstScreen(source: string): Plugin {
         const { js, css } = chunkClosure(chunks, first.fileName);
         const links = [...js.map((f) => ['modulepreload', f]), ...[...css].map((f) => ['stylesheet', f])];
         const script = `if(!/\\/h5\\//.test(location.pathname))${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href='./'+l[1];e.crossOrigin='';document.head.appendChild(e)})`;
-        return [{ tag: 'script', children: script, injectTo: 'head' }];
+        // ahead of the entry's stylesheet: an inline script after a stylesheet waits for it
+        return beforeEntry(html, script);
       },
     },
   };
@@ -82,9 +123,7 @@ function preloadHostedScreens(sources: string[], table: string): Plugin {
         files.push(other.fileName);
         const script = `(function(){var m=/\\/h5\\//.test(location.pathname)&&/^#\\/?([^?]*)/.exec(location.hash),f=${JSON.stringify(files)},r=m&&(${JSON.stringify(routes)}[m[1]]||[${files.length - 1}]);r&&r.forEach(function(i){var e=document.createElement('link'),css=/\\.css$/.test(f[i]);e.rel=css?'preload':'modulepreload';if(css)e.as='style';e.href='./'+f[i];e.crossOrigin='';document.head.appendChild(e)})})()`;
         // ahead of the entry and its stylesheet: an inline script after a stylesheet waits for it
-        const at = html.indexOf('<script type="module"');
-        const tag = `<script>${script}</script>\n`;
-        return at < 0 ? html.replace('</head>', tag + '</head>') : html.slice(0, at) + tag + html.slice(at);
+        return beforeEntry(html, script);
       },
     },
   };
@@ -161,6 +200,59 @@ function storefrontGroups(root: string) {
     ],
   };
 }
+
+/**
+ * Everything the entry imports, in the entry's one file. Every screen, the app's and the hosted
+ * editions', loads all of it first; left to itself the chunking splits a few shared modules (Vue's
+ * reactivity, the platform helpers) into files of their own beside it, each a request with its
+ * headers and nothing gained.
+ */
+function entryGroup(root: string) {
+  let closure: Set<string> | null = null;
+  type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+  const entryClosure = (ctx: Graph) => {
+    const into = new Set<string>();
+    const stack = [resolve(root, 'index.html'), resolve(root, 'runtime/web/entry.ts')];
+    while (stack.length) {
+      const id = stack.pop()!;
+      if (into.has(id)) continue;
+      const info = ctx.getModuleInfo(id);
+      if (!info) continue;
+      into.add(id);
+      stack.push(...info.importedIds);
+    }
+    return into;
+  };
+  const plugin: Plugin = {
+    name: 'qsj-entry-modules',
+    apply: 'build',
+    buildEnd() {
+      closure = null;
+    },
+  };
+  return {
+    plugin,
+    group: {
+      // the entry chunk's own name: the group holds the entry module, so it is the entry
+      name: (id: string, ctx: Graph) => ((closure ??= entryClosure(ctx)).has(id) ? 'index' : null),
+      // a closure of static imports: every dependency is in it already
+      includeDependenciesRecursively: false,
+    },
+  };
+}
+
+/**
+ * Vant's touch, expose and popup-reopen helpers in one file: the carousel and the pull to refresh
+ * of the launch use all three, as do most screens with a Vant widget, and each alone is smaller
+ * than the headers of its own answer. The price: three screens (the after-sale and invoice
+ * forms, the review form) load one or two of them that they do not use, under 0.5 KB.
+ */
+const VANT_COMPOSABLES = {
+  name: 'vant-use',
+  test: /[\\/]vant[\\/]es[\\/]composables[\\/](use-touch|use-expose|on-popup-reopen)\.mjs$/,
+  // they import the rest of Vant and Vue, which stay where they are
+  includeDependenciesRecursively: false,
+};
 
 /**
  * The files the launch needs, up to the home tab: the entry, the launch banner and the home tab
@@ -284,21 +376,26 @@ const pwaOff = /^(0|false|off|no)$/i.test(process.env.PWA?.trim() ?? '') || Bool
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
+const settingsDefine = { __QSJ_SETTINGS__: JSON.stringify(appSettings()) };
+// the page's first script carries only what it needs: no other key goes into the page
+const pick = <T extends object, K extends keyof T>(o: T, keys: K[]) => Object.fromEntries(keys.map((k) => [k, o[k]])) as Pick<T, K>;
+
 const storefront = storefrontGroups(fileURLToPath(new URL('.', import.meta.url)));
+const entry = entryGroup(fileURLToPath(new URL('.', import.meta.url)));
 
 export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), vantIconFont(), storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
+  plugins: [vantStyles(), vue(), vantIconFont(), entry.plugin, storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), launchRequest('app/pages/banner_one/launchEarly.ts', { __QSJ_SETTINGS__: JSON.stringify(pick(appSettings(), ['backendRoot', 'apiKey'])) }, 'app/pages/table/home/home.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
   define: {
-    __QSJ_SETTINGS__: JSON.stringify(appSettings()),
+    ...settingsDefine,
     // every component is written with setup(): the options API is dead weight in the first chunk
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true, rolldownOptions: { output: { codeSplitting: { groups: storefront.groups } } } },
+  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048, manifest: true, rolldownOptions: { output: { codeSplitting: { groups: [entry.group, VANT_COMPOSABLES, ...storefront.groups] } } } },
   server: {
     proxy: Object.fromEntries(['/api', '/h5', '/v3', '/face', '/bank', '/downloads', '/sandbox', '/static/img', '/uploads', '/tiles'].map((p) => [p, sandbox])),
   },

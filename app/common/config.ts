@@ -1,7 +1,7 @@
 // Build settings. Values come from environment variables at build time (vite.config.ts puts them
 // under __QSJ_SETTINGS__); every one has a sandbox default so a fresh clone runs as it is.
 
-import { APP_DEFAULTS } from '../../settings';
+import { APP_DEFAULTS, SANDBOX_API_KEY } from '../../settings';
 
 declare const __QSJ_SETTINGS__: Partial<Settings> | undefined;
 
@@ -43,9 +43,25 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
 }
 
+/** The backend root `given` names, or the origin the app is served from. */
+function backendRootOf(given: Partial<Settings>): string {
+  return (given.backendRoot || pageOrigin()).replace(/\/+$/, '');
+}
+
+const apiRoot = (backendRoot: string) => backendRoot + '/api/v1';
+
+/**
+ * Where the signed operations go and the key they are signed with, alone: for the page's first
+ * script, which sends one before the app's code is in and carries no other setting.
+ */
+export function operationsOf(given: Partial<Settings> = injected): { url: string; apiKey: string } {
+  // the default key by its own name (it is APP_DEFAULTS.apiKey): the other defaults stay out
+  return { url: apiRoot(backendRootOf(given)), apiKey: given.apiKey ?? SANDBOX_API_KEY };
+}
+
 /** The settings with every address that defaults to the backend root built from `given`'s root. */
 export function buildSettings(given: Partial<Settings>): Settings {
-  const root = (given.backendRoot || pageOrigin()).replace(/\/+$/, '');
+  const root = backendRootOf(given);
   return {
     ...APP_DEFAULTS,
     ...given,
@@ -70,7 +86,7 @@ export function buildConfig(given: Partial<Settings> = injected) {
     ...settings,
     globalUrl: settings.backendRoot + '/web2',
     globalUrl2: settings.backendRoot,
-    globalUrlNew: settings.backendRoot + '/api/v1',
+    globalUrlNew: apiRoot(settings.backendRoot),
     globalUrlDp: settings.dpRoot,
     version: '1.1.7',
     versionCode: 109,
@@ -82,7 +98,7 @@ export function buildConfig(given: Partial<Settings> = injected) {
 export type Config = ReturnType<typeof buildConfig>;
 
 /** The build's settings, set once at start-up. */
-export const config: Config = buildConfig();
+export const config: Config = /* @__PURE__ */ buildConfig();
 
 /** What the build was given, for a test that varies one setting over it. */
 export const givenSettings: Readonly<Partial<Settings>> = injected;

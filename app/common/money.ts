@@ -40,3 +40,8 @@ export function sumYuan(...amounts: Array<number | string>): string {
 export function compareYuan(a: number | string, b: number | string): number {
   return toFen(a) - toFen(b);
 }
+
+/** The struck-through market price is shown only when it is set and above the selling price. */
+export function showMarketPrice(goods: { market_price?: number | string | null; goods_price?: number | string | null }): boolean {
+  return toFen(goods.market_price) !== 0 && compareYuan(goods.market_price ?? 0, goods.goods_price ?? 0) > 0;
+}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerPrompt, backCloses, closePrompt, overlayState } from './dialogs';
+import { sendEarly } from './early';
 import { browserDevice, editionOf, fetchHttp, localStore, screenTimers } from './services';
 
 afterEach(() => {
@@ -42,6 +43,19 @@ describe('browser requests', () => {
   ])('an answer of any status resolves with its body: %s', async (body, data) => {
     vi.stubGlobal('fetch', async () => new Response(body, { status: 502 }));
     await expect(fetchHttp.request({ url: 'http://x/api', method: 'POST', timeoutMs: 1000 })).resolves.toEqual({ status: 502, data });
+  });
+
+  it.each([
+    ['answered: its answer is taken, nothing more is sent', async () => new Response('{"ret":200,"msg":"early","data":[]}'), 1, 'early'],
+    ['not answered: the app asks again itself', async () => Promise.reject(new TypeError('offline')), 2, 'again'],
+  ])('the same request sent early by the page, %s', async (_, first, calls, msg) => {
+    // the page's own request meets `first`; any later one is answered "again"
+    const fetch = vi.fn(async () => new Response('{"ret":200,"msg":"again","data":[]}')).mockImplementationOnce(first);
+    vi.stubGlobal('fetch', fetch);
+    sendEarly({ url: 'http://x/api/m', body: 'position=10&timestamp=1&sign=a&user_token=', headers: {}, timeoutMs: 1000 });
+    const res = await fetchHttp.request({ url: 'http://x/api/m', method: 'POST', body: 'position=10&timestamp=2&sign=b&user_token=', timeoutMs: 1000 });
+    expect(res.data).toMatchObject({ msg });
+    expect(fetch).toHaveBeenCalledTimes(calls);
   });
 });
 

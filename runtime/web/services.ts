@@ -1,65 +1,40 @@
 // Browser implementations of storage, requests, timers, device services and system information.
 
-import type { Device, Http, KeyValueStore, PickedImage, ScreenTimers, SystemInfo } from '../platform';
+import type { Device, Http, HttpResponse, PickedImage, ScreenTimers, SystemInfo } from '../platform';
+import { takeEarly } from './early';
 import { dialogs, endExplain, explain, promptText, showPhone } from './dialogs';
 import type { PaySheetConfig } from './paySheet';
 
-/** Which edition this page runs as: the app at the root, or a hosted edition under /h5/<name>/. */
-export function editionOf(pathname: string): { hosted: boolean; storePrefix: string } {
-  const m = /\/h5\/(qsjiH5_01)\//.exec(pathname);
-  // a web view on a phone keeps its own storage: a hosted screen's token rules must not reach
-  // the app's session, although both run on one origin here. The app's keys stay where they were.
-  return m ? { hosted: true, storePrefix: `qsj@${m[1]}.` } : { hosted: false, storePrefix: 'qsj.' };
-}
+export { editionOf, localStore } from './store';
 
-/** The key-value store on localStorage, every key under `prefix`. */
-export function localStore(prefix: string): KeyValueStore {
-  return {
-    get(key) {
-      let raw: string | null = null;
-      try {
-        raw = localStorage.getItem(prefix + key);
-      } catch {
-        return '';
-      }
-      if (raw === null) return '';
-      try {
-        return JSON.parse(raw);
-      } catch {
-        return '';
-      }
-    },
-    set(key, value) {
-      try {
-        localStorage.setItem(prefix + key, JSON.stringify(value === undefined ? '' : value));
-      } catch {
-        /* a full or blocked store loses the write, as on a phone */
-      }
-    },
-    remove(key) {
-      try {
-        localStorage.removeItem(prefix + key);
-      } catch {
-        /* ignore */
-      }
-    },
-  };
+/** A body as the screens get it: parsed JSON, or the text itself. */
+export function readBody(status: number, text: string): HttpResponse {
+  let data: unknown = text;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    /* not JSON: the caller sees the text */
+  }
+  return { status, data };
 }
 
 export const fetchHttp: Http = {
   async request(req) {
+    // the same question sent by the page before the app's code was in: its answer is this one's
+    const early = takeEarly(req);
+    if (early) {
+      const answer = await early.then(
+        (a) => readBody(a.status, a.text),
+        () => null,
+      );
+      // no answer to it: asked again here, as the app would have
+      if (answer) return answer;
+    }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), req.timeoutMs);
     try {
       const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal, credentials: 'omit' });
-      const text = await res.text();
-      let data: unknown = text;
-      try {
-        data = JSON.parse(text);
-      } catch {
-        /* not JSON: the caller sees the text */
-      }
-      return { status: res.status, data };
+      return readBody(res.status, await res.text());
     } finally {
       clearTimeout(timer);
     }

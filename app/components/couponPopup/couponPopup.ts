@@ -100,7 +100,9 @@ export function createCouponItem(ctx: Pick<AppContext, 'api' | 'timers'>) {
     state.show = false;
   }
 
-  return { state, userCoupon, claim, hideResult, close, visible, picturesLoaded };
+  // the view takes its pictures from here: its code comes later than this model's, and asks
+  // nothing of the module the model lives in
+  return { state, pics: COUPON_PICS, userCoupon, claim, hideResult, close, visible, picturesLoaded };
 }
 
 export type CouponItemModel = ReturnType<typeof createCouponItem>;

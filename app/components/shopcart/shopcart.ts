@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../../common/context';
-import { compareYuan, toFen } from '../../common/money';
+import { showMarketPrice } from '../../common/money';
 import type { Rec } from '../../common/storage';
 
 export const SHEET_OPEN = 'bottomModal';
@@ -34,11 +34,6 @@ export function specChoice(specsInfo: unknown): SpecChoice {
     jsonSkuid: values.map((v) => String(v.value_id)).join(';'),
     jsonSkuName: values.map((v) => String(v.value_name)).join(';'),
   };
-}
-
-/** The struck-through market price is shown only when it is set and above the selling price. */
-export function showMarketPrice(goods: Rec): boolean {
-  return toFen(goods.market_price) !== 0 && compareYuan(goods.market_price ?? 0, goods.goods_price ?? 0) > 0;
 }
 
 export function createShopcart(ctx: Pick<AppContext, 'api' | 'ui'>, options: ShopcartOptions = {}) {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, FAIL } from '../../testing';
 import page from './banner_one';
+// fetched by the banner only when a payment is pending: loaded here, so the screen's import of it
+// is answered within the turns a test settles in
+import '../../common/tradeState';
 
 const PATH = 'pages/banner_one/banner_one';
 const mod = (over: Record<string, unknown> = {}) => ({ pic_url: 'a.svg', jump_url: '', if_jump: 0, if_user: 0, name: '', notice: '', ...over });

@@ -7,7 +7,6 @@ import { moduleListJump } from '../../common/jump';
 import type { Rec } from '../../common/storage';
 import { TABS } from '../../pages';
 import { launchModules } from './launchModules';
-import { settleAtStart } from '../../common/tradeState';
 
 const HOME = '/' + TABS.home;
 const DEFAULT_SECONDS = 8;
@@ -58,8 +57,10 @@ export default definePage((ctx) => {
   }
 
   async function onLoad() {
-    // a payment left under way when the app last closed is settled beside the countdown
-    void settleAtStart(ctx);
+    // a payment left under way when the app last closed is settled beside the countdown; the code
+    // that asks the server about it is fetched only then (a start that cannot fetch it keeps the
+    // record for the next one)
+    if (ctx.store.get('pay_pending')) void import('../../common/tradeState').then((t) => t.settleAtStart(ctx), () => {});
     let res;
     try {
       res = await launchModules(ctx);

@@ -6,12 +6,15 @@ import type { AppContext } from '../../common/context';
 import type { Envelope } from '../../common/request';
 import type { Rec } from '../../common/storage';
 
+/** The launch modules' request; the page's first script sends the same one (launchEarly.ts). */
+export const LAUNCH_MODULES = { path: '/main/getMainModule', fields: { position: 10 } } as const;
+
 const asked = new WeakMap<AppContext, Promise<Envelope<Rec[]>>>();
 
 export function launchModules(ctx: AppContext): Promise<Envelope<Rec[]>> {
   let answer = asked.get(ctx);
   if (!answer) {
-    answer = ctx.api<Rec[]>('/main/getMainModule', { position: 10 });
+    answer = ctx.api<Rec[]>(LAUNCH_MODULES.path, { ...LAUNCH_MODULES.fields });
     asked.set(ctx, answer);
     answer.then(
       (res) => {

@@ -7,7 +7,6 @@
 import { reactive } from 'vue';
 import { isTransportError } from '../../../../runtime/platform';
 import { definePage } from '../../../common/context';
-import { scanWithNotice } from '../../../common/scan';
 import { WEB_VIEW, goUrl, homeJump, shopJump, shopPageUrl } from '../../../common/jump';
 import { createLatest } from '../../../common/latest';
 import { createPager, type PagedState } from '../../../common/paging';
@@ -16,7 +15,7 @@ import { clearSessionOf, refusesSession } from '../../../common/storage';
 import { createCouponItem } from '../../../components/couponPopup/couponPopup';
 import { createNoticePopup } from '../../../components/noticePopup/noticePopup';
 import { priceText } from '../../../components/businessList/businessList';
-import { showMarketPrice } from '../../../components/shopcart/shopcart';
+import { showMarketPrice } from '../../../common/money';
 
 export const GOODS_RECS = 15;
 export const SHOP_RECS = 10;
@@ -357,6 +356,8 @@ export default definePage((ctx) => {
   }
 
   async function scan() {
+    // the camera's notice comes with the first tap, not with the launch
+    const { scanWithNotice } = await import('../../../common/scan');
     const id = (await scanWithNotice(ctx))?.trim();
     if (id) goUrl(ctx, shopPageUrl(ctx, encodeURIComponent(id)));
   }
