@@ -139,15 +139,15 @@ export function buildServer(options: BuildOptions): FastifyInstance & { sandbox:
   if (dist && existsSync(join(dist, 'index.html'))) {
     // Hashed assets never change; the page, the worker and the manifest must be fetched fresh to
     // pick up a new build; the pictures and icons keep their names across builds, so only a day.
-    const setHeaders = (reply: FastifyReply, path: string) =>
-      reply.header(
-        'cache-control',
-        /(index\.html|sw\.js|manifest\.webmanifest)$/.test(path)
-          ? 'no-cache'
-          : /[\\/]assets[\\/]/.test(path)
-            ? 'public, max-age=31536000, immutable'
-            : 'public, max-age=86400',
-      );
+    // A hashed asset is never asked about again, so it goes without validators or ranges: a phone
+    // fetches some twenty of them on its way to the home tab, each with its headers.
+    const setHeaders = (reply: FastifyReply, path: string) => {
+      if (/(index\.html|sw\.js|manifest\.webmanifest)$/.test(path)) reply.header('cache-control', 'no-cache');
+      else if (/[\\/]assets[\\/]/.test(path)) {
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+        for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name);
+      } else reply.header('cache-control', 'public, max-age=86400');
+    };
     app.register(fastifyStatic, { root: dist, prefix: '/', preCompressed: true, setHeaders });
     app.register(fastifyStatic, { root: dist, prefix: '/h5/qsjiH5_01/', preCompressed: true, decorateReply: false, setHeaders });
   } else {

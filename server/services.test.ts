@@ -87,12 +87,15 @@ describe('the built app', () => {
     expect(r.headers.location).toBe('/h5/qsjiH5_01/?x=1');
   });
 
-  it('serves the assets relative to either base, cached for long', async () => {
+  it('serves the assets relative to either base, cached for long, with no validators to send', async () => {
     for (const url of ['/assets/app.js', '/h5/qsjiH5_01/assets/app.js']) {
       const r = await get(url);
       expect(r.body).toBe('console.log(1)');
       expect(r.headers['cache-control']).toContain('immutable');
+      expect([r.headers.etag, r.headers['last-modified'], r.headers['accept-ranges']]).toEqual([undefined, undefined, undefined]);
     }
+    // the page is asked about again on every start, so it keeps its validator
+    expect((await get('/')).headers.etag).toBeTruthy();
   });
 
   // a worker or manifest kept for a year would pin users to an old build
