@@ -246,14 +246,15 @@ export async function goodsRoutes(app: FastifyInstance, { sb }: RouteOptions): P
   // the page says how many match in all beside `data`
   const listed = { data: Type.Array(Type.Object(Entry)), more: { totalNum: Type.Integer() } };
   op(app, { path: '/zazori/shopGoodsList', auth: 'open', fields: GoodsPage, ...listed }, (ctx) => {
-    mustBeOpen(ctx.f.shop_id);
-    const { rows, total } = goods.page({
+    const page = goods.openPage({
       shopId: ctx.f.shop_id,
       categoryId: ctx.f.sgc_id,
       search: ctx.f.search,
       limit: ctx.f.recs,
       offset: offset(ctx.f),
     });
+    if (!page) throw new ApiError(RET.notFound, STORE_GONE);
+    const { rows, total } = page;
     const ids = rows.map((g) => g.goods_id);
     const units = ctx.user ? cart.unitsByGoods(ctx.user.user_id, ids) : new Map<number, number>();
     const specs = groupSpecs(sb.shops.specValues(ids));
