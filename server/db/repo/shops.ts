@@ -1,5 +1,5 @@
 import type { DB } from '../index.js';
-import { rowsOf } from '../rows.js';
+import { jsonRowsOf } from '../rows.js';
 import { distanceKm } from '../../lib/geo.js';
 
 export interface CategoryRow {
@@ -71,11 +71,12 @@ export interface SpecValueRow {
 export type ShopOrder = 0 | 1 | 2 | 3;
 
 // Fixed ORDER BY clauses, picked by the order code; nothing of the request reaches SQL text.
-const SHOP_ORDER: Record<ShopOrder, string> = {
-  0: 's.shop_id',
-  1: 's.sale_num DESC, s.shop_id',
-  2: 'near IS NULL, near, s.shop_id',
-  3: 's.created_at DESC, s.shop_id',
+const SHOP_ORDER: Record<ShopOrder, (pos: boolean) => string> = {
+  0: () => 's.shop_id',
+  1: () => 's.sale_num DESC, s.shop_id',
+  // without a position no shop is nearer than another
+  2: (pos) => (pos ? `${NEAR}, s.shop_id` : 's.shop_id'),
+  3: () => 's.created_at DESC, s.shop_id',
 };
 
 // Without a search its clause is left out rather than switched off by a parameter: SQLite
@@ -95,10 +96,9 @@ const SEARCH_CLAUSE = `
 // great circle does, and a function of ours called from SQL for every shop cost more than
 // the rest of the read. Only the page's own shops get their distance in kilometres.
 const NEAR = '((s.lng - @lng) * @kx) * ((s.lng - @lng) * @kx) + (s.lat - @lat) * (s.lat - @lat)';
-const SHOP_QUERY = (order: string, o: { search: boolean; cat: boolean; pos: boolean }, limit: number) => `
-  SELECT s.shop_id, s.catid, s.shop_name, s.pic, s.shop_type_name, s.if_buy, s.buy_start_time, s.buy_end_time,
-         s.score10, s.sale_num, s.brief, s.start_delivery_fen, s.delivery, s.lng, s.lat, s.jump_url,
-         ${o.pos ? NEAR : 'NULL'} AS near
+const SHOP_COLS = ['shop_id', 'catid', 'shop_name', 'pic', 'shop_type_name', 'if_buy', 'buy_start_time', 'buy_end_time', 'score10', 'sale_num',
+  'brief', 'start_delivery_fen', 'delivery', 'lng', 'lat', 'jump_url'].map((c) => `s.${c}`);
+const SHOP_QUERY = (order: string, o: { search: boolean; cat: boolean }, limit: number) => `
   FROM shops s
   WHERE s.enabled = 1${o.cat ? CATEGORY_CLAUSE : ''}${o.search ? SEARCH_CLAUSE : ''}
   ORDER BY ${order}
@@ -131,8 +131,8 @@ export function escapeLike(text: string): string {
 
 export class ShopRepo {
   private readonly s;
-  private readonly shopLists = new Map<string, ReturnType<typeof rowsOf<ShopRow>>>();
-  private readonly cardReads: ReturnType<typeof rowsOf<CardGoodsRow>>[] = [];
+  private readonly shopLists = new Map<string, ReturnType<typeof jsonRowsOf<ShopRow>>>();
+  private readonly cardReads: ReturnType<typeof jsonRowsOf<CardGoodsRow>>[] = [];
   private readonly specReads: ReturnType<DB['prepare']>[] = [];
 
   constructor(private readonly db: DB) {
@@ -199,7 +199,7 @@ export class ShopRepo {
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Error(`page size out of range: ${limit}`);
     const key = `${order}:${+o.search}${+o.cat}${+o.pos}:${limit}`;
     let read = this.shopLists.get(key);
-    if (!read) this.shopLists.set(key, (read = rowsOf<ShopRow>(this.db.prepare(SHOP_QUERY(SHOP_ORDER[order], o, limit)))));
+    if (!read) this.shopLists.set(key, (read = jsonRowsOf<ShopRow>(this.db, SHOP_COLS, SHOP_QUERY(SHOP_ORDER[order](o.pos), o, limit))));
     return read;
   }
 
@@ -212,14 +212,13 @@ export class ShopRepo {
     // cost as much as the read itself. The card index holds the few goods that have a place.
     let read = this.cardReads[n];
     if (!read) {
-      read = this.cardReads[n] = rowsOf<CardGoodsRow>(
-        this.db.prepare(
-          `SELECT g.goods_id, g.shop_id, g.goods_name, g.pic, g.price_fen, g.market_fen, g.jump_url
-           FROM goods g INDEXED BY goods_card
-           WHERE g.shop_id IN (${Array(n).fill('?').join(',')}) AND g.card_rank IS NOT NULL
-             AND g.enabled = 1 AND g.kind = 'normal'
-           ORDER BY g.shop_id, g.card_rank`,
-        ),
+      read = this.cardReads[n] = jsonRowsOf<CardGoodsRow>(
+        this.db,
+        ['goods_id', 'shop_id', 'goods_name', 'pic', 'price_fen', 'market_fen', 'jump_url'].map((c) => `g.${c}`),
+        `FROM goods g INDEXED BY goods_card
+         WHERE g.shop_id IN (${Array(n).fill('?').join(',')}) AND g.card_rank IS NOT NULL
+           AND g.enabled = 1 AND g.kind = 'normal'
+         ORDER BY g.shop_id, g.card_rank`,
       );
     }
     return read.all(shopIds);
