@@ -63,8 +63,18 @@ const ITEM_COLS = `g.goods_id, g.shop_id, g.category_id, g.kind, g.goods_name, g
   g.content, g.detail_pics, g.pl_info, g.if_packing, g.goods_weight, g.enabled`;
 
 // A goods list reads what its entries show, no more: every column read costs on every row.
-const LIST_COLS = ['goods_id', 'shop_id', 'kind', 'goods_name', 'pic', 'attribute_spec', 'price_fen', 'market_fen', 'stock', 'sale_num',
-  'buy_num', 'single_buy_num', 'start_at', 'end_at', 'plan_send_time', 'sort'].map((c) => `g.${c}`);
+// Each goods' 规格 values come in the same read, as [spec_id, key_name, value_id, value_name,
+// is_default] by group and value: a statement of their own cost a page more than the rows did.
+const LIST_COLS = [
+  ...['goods_id', 'shop_id', 'kind', 'goods_name', 'pic', 'attribute_spec', 'price_fen', 'market_fen', 'stock', 'sale_num', 'buy_num',
+    'single_buy_num', 'start_at', 'end_at', 'plan_send_time', 'sort'].map((c) => `g.${c}`),
+  `json((SELECT json_group_array(json_array(sp.spec_id, sp.key_name, v.value_id, v.value_name, v.is_default)
+                ORDER BY sp.sort, sp.spec_id, v.sort, v.value_id)
+         FROM goods_specs sp JOIN goods_spec_values v ON v.spec_id = sp.spec_id WHERE sp.goods_id = g.goods_id)) AS spec_values`,
+];
+
+/** A 规格 value as a goods page reads it: spec_id, key_name, value_id, value_name, is_default. */
+export type SpecTuple = [number, string, number, string, number];
 
 // One fixed text per filter combination; the request's values only ever travel as parameters.
 const LISTED = (category: boolean, search: boolean) =>
@@ -106,7 +116,9 @@ interface PageReads {
   after: Rows | null;
 }
 type Rows = ReturnType<typeof jsonRowsOf<PageRow>>;
-type PageRow = ListedRow & { sort: number };
+type PageRow = PagedGoods & { sort: number };
+/** A goods of a storefront page, with its 规格 values. */
+export type PagedGoods = ListedRow & { spec_values: SpecTuple[] };
 /** What a goods list's entry shows of a goods. */
 export type ListedRow = Omit<GoodsColumns, 'buy_start_time' | 'buy_end_time'>;
 
@@ -174,7 +186,7 @@ export class GoodsRepo {
    * started last time, so a page deep in a long list reads its own rows only. The count is
    * taken once per list, or read off its last page.
    */
-  openPage(q: GoodsPageQuery): { rows: ListedRow[]; total: () => number } | null {
+  openPage(q: GoodsPageQuery): { rows: PagedGoods[]; total: () => number } | null {
     const [enabled, version] = this.s.openAndVersion.get(q.shopId) as [number | null, number];
     if (!enabled) return null;
     const shape = `${q.categoryId > 0}/${q.search !== ''}`;
