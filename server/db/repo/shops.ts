@@ -67,6 +67,12 @@ export interface SpecValueRow {
   is_default: number;
 }
 
+/** A shop of a page of the shop list. */
+export interface ListedShop extends ShopRow {
+  /** the version of the cards' goods as the page was read */
+  card_version: number;
+}
+
 /** Shop list orders: 0 the directory's own order, 1 by sales, 2 nearest first, 3 newest. */
 export type ShopOrder = 0 | 1 | 2 | 3;
 
@@ -96,8 +102,12 @@ const SEARCH_CLAUSE = `
 // great circle does, and a function of ours called from SQL for every shop cost more than
 // the rest of the read. Only the page's own shops get their distance in kilometres.
 const NEAR = '((s.lng - @lng) * @kx) * ((s.lng - @lng) * @kx) + (s.lat - @lat) * (s.lat - @lat)';
-const SHOP_COLS = ['shop_id', 'catid', 'shop_name', 'pic', 'shop_type_name', 'if_buy', 'buy_start_time', 'buy_end_time', 'score10', 'sale_num',
-  'brief', 'start_delivery_fen', 'delivery', 'lng', 'lat', 'jump_url'].map((c) => `s.${c}`);
+const SHOP_COLS = [
+  ...['shop_id', 'catid', 'shop_name', 'pic', 'shop_type_name', 'if_buy', 'buy_start_time', 'buy_end_time', 'score10', 'sale_num', 'brief',
+    'start_delivery_fen', 'delivery', 'lng', 'lat', 'jump_url'].map((c) => `s.${c}`),
+  // read with the page, so the cards' goods kept are judged against the same moment
+  '(SELECT version FROM goods_card_version) AS card_version',
+];
 const SHOP_QUERY = (order: string, o: { search: boolean; cat: boolean }, limit: number) => `
   FROM shops s
   WHERE s.enabled = 1${o.cat ? CATEGORY_CLAUSE : ''}${o.search ? SEARCH_CLAUSE : ''}
@@ -131,8 +141,11 @@ export function escapeLike(text: string): string {
 
 export class ShopRepo {
   private readonly s;
-  private readonly shopLists = new Map<string, ReturnType<typeof jsonRowsOf<ShopRow>>>();
+  private readonly shopLists = new Map<string, ReturnType<typeof jsonRowsOf<ListedShop>>>();
   private readonly cardReads: ReturnType<typeof jsonRowsOf<CardGoodsRow>>[] = [];
+  /** each shop's card goods, as of `cardVersion` (shared by every answer: never changed) */
+  private readonly cards = new Map<number, readonly CardGoodsRow[]>();
+  private cardVersion = -1;
   private readonly specReads: ReturnType<DB['prepare']>[] = [];
 
   constructor(private readonly db: DB) {
@@ -182,7 +195,7 @@ export class ShopRepo {
     lat?: number;
     limit: number;
     offset: number;
-  }): ShopRow[] {
+  }): ListedShop[] {
     const pos = q.lng !== undefined && q.lat !== undefined;
     const read = this.shopList(q.order, { search: q.search !== '', cat: q.catid !== 0, pos }, q.limit);
     // only the parameters the statement names: better-sqlite3 refuses any other
@@ -199,17 +212,45 @@ export class ShopRepo {
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Error(`page size out of range: ${limit}`);
     const key = `${order}:${+o.search}${+o.cat}${+o.pos}:${limit}`;
     let read = this.shopLists.get(key);
-    if (!read) this.shopLists.set(key, (read = jsonRowsOf<ShopRow>(this.db, SHOP_COLS, SHOP_QUERY(SHOP_ORDER[order](o.pos), o, limit))));
+    if (!read) this.shopLists.set(key, (read = jsonRowsOf<ListedShop>(this.db, SHOP_COLS, SHOP_QUERY(SHOP_ORDER[order](o.pos), o, limit))));
     return read;
   }
 
-  /** The goods on the cards of these shops (a page of the list, 1000 at most), by shop and place. */
-  cardGoods(shopIds: number[]): CardGoodsRow[] {
+  /**
+   * The goods on the cards of these shops (a page of the list), each shop's by place. Every
+   * phone's list shows the same shops' cards wherever it is, so they are kept, and read again
+   * only for shops not yet seen since a write changed goods that cards show.
+   */
+  cardsOf(shops: readonly ListedShop[]): Map<number, readonly CardGoodsRow[]> {
+    const out = new Map<number, readonly CardGoodsRow[]>();
+    if (!shops.length) return out;
+    const version = shops[0]!.card_version;
+    if (version !== this.cardVersion || this.cards.size > 10_000) {
+      this.cards.clear();
+      this.cardVersion = version;
+    }
+    const missing: number[] = [];
+    for (const s of shops) {
+      const kept = this.cards.get(s.shop_id);
+      if (kept) out.set(s.shop_id, kept);
+      else missing.push(s.shop_id);
+    }
+    if (!missing.length) return out;
+    const read = new Map<number, CardGoodsRow[]>(missing.map((id) => [id, []]));
+    for (const g of this.cardGoods(missing)) read.get(g.shop_id)!.push(g);
+    for (const [id, goods] of read) {
+      this.cards.set(id, goods);
+      out.set(id, goods);
+    }
+    return out;
+  }
+
+  /** The goods on the cards of these shops (1000 at most), by shop and place. */
+  private cardGoods(shopIds: number[]): CardGoodsRow[] {
     const n = shopIds.length;
-    if (!n) return [];
     if (n > 1000) throw new Error(`too many shops for their cards: ${n}`);
-    // One statement per page size, its ids bound one by one: reading them out of a JSON text
-    // cost as much as the read itself. The card index holds the few goods that have a place.
+    // One statement per number of shops, its ids bound one by one: reading them out of a JSON
+    // text cost as much as the read itself. The card index holds the few goods that have a place.
     let read = this.cardReads[n];
     if (!read) {
       read = this.cardReads[n] = jsonRowsOf<CardGoodsRow>(
