@@ -100,6 +100,12 @@ declare module 'fastify' {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** A refusal the handler threw goes out as one; anything else is the error handler's. */
+function refuse(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof ApiError) return sendRefusal(reply, envelope(err.ret, err.message, err.data));
+  throw err;
+}
+
 /** Refusals skip the answer schema: their `data` is not the operation's. */
 export function sendRefusal(reply: FastifyReply, env: Envelope): FastifyReply {
   return reply.type(JSON_TYPE).send(JSON.stringify(env));
@@ -117,6 +123,23 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
   const answer200 = answerSchema(def.data, def.more);
   // as bytes: neither the length nor the socket write has to encode the text again
   const texts = def.keptAnswers ? new WeakMap<object, Buffer>() : null;
+  // made once per operation, not per request
+  const send = (reply: FastifyReply, result: Result<D>) => {
+    if (texts && typeof result === 'object' && result !== null && !(result instanceof Answer)) {
+      let text = texts.get(result);
+      if (text === undefined) {
+        // through the route's own answer schema, as every other answer goes
+        text = Buffer.from(reply.serializeInput({ ...envelope(RET.ok, '操作成功', result) }, answer200 as unknown as Record<string, unknown>, '200'));
+        texts.set(result, text);
+      }
+      return reply.type(JSON_TYPE).send(text);
+    }
+    if (result instanceof Answer) {
+      const env = envelope(RET.ok, result.msg, result.data);
+      return reply.send(result.more ? { ...env, ...result.more } : env);
+    }
+    return reply.send(envelope(RET.ok, '操作成功', result ?? null));
+  };
   app.route({
     method: 'POST',
     url: def.path,
@@ -144,35 +167,20 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
         req,
         log: req.log,
       } as OpCtx<Static<F>, A>;
-      const send = (result: Result<D>) => {
-        if (texts && typeof result === 'object' && result !== null && !(result instanceof Answer)) {
-          let text = texts.get(result);
-          if (text === undefined) {
-            // through the route's own answer schema, as every other answer goes
-            text = Buffer.from(reply.serializeInput({ ...envelope(RET.ok, '操作成功', result) }, answer200 as unknown as Record<string, unknown>, '200'));
-            texts.set(result, text);
-          }
-          return reply.type(JSON_TYPE).send(text);
-        }
-        if (result instanceof Answer) {
-          const env = envelope(RET.ok, result.msg, result.data);
-          return reply.send(result.more ? { ...env, ...result.more } : env);
-        }
-        return reply.send(envelope(RET.ok, '操作成功', result ?? null));
-      };
-      const refuse = (err: unknown) => {
-        if (err instanceof ApiError) return sendRefusal(reply, envelope(err.ret, err.message, err.data));
-        throw err;
-      };
       let result: Result<D> | Promise<Result<D>>;
       try {
         result = handler(ctx);
       } catch (err) {
-        refuse(err);
+        refuse(reply, err);
         return;
       }
-      if (result instanceof Promise) return result.then(send, refuse);
-      send(result);
+      if (result instanceof Promise) {
+        return result.then(
+          (r) => send(reply, r),
+          (err: unknown) => refuse(reply, err),
+        );
+      }
+      send(reply, result);
     },
   });
 }
@@ -274,7 +282,7 @@ export function gate(sb: Sandbox) {
     req.gate = { user, now, origin: originOf(req), upload };
     return true;
   };
-  const signOkWith = (config: OpConfig) => (f: Record<string, unknown>) =>
+  const signOk = (config: OpConfig, f: Record<string, unknown>) =>
     // the phone signs with its own clock, which a tester's shift of ours has not moved
     checkSign(f, { apiKey: sb.config[config.signKey], now: sb.clock.wall() });
   const refused = (reply: FastifyReply, err: unknown) => {
@@ -285,7 +293,7 @@ export function gate(sb: Sandbox) {
     const now = sb.now();
     try {
       if (!req.isMultipart()) throw new ApiError(RET.badInput, '请选择要上传的图片');
-      const body = await readUpload(req, upload, signOkWith(config));
+      const body = await readUpload(req, upload, (f) => signOk(config, f));
       const read = config.validate(body.fields);
       if ('error' in read) req.validationError = read.error as FastifyRequest['validationError'];
       else req.body = read.value;
@@ -308,7 +316,7 @@ export function gate(sb: Sandbox) {
     const now = sb.now();
     const fields = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     try {
-      signOkWith(config)(fields);
+      signOk(config, fields);
       if (!admit(req, reply, config, fields, now)) return;
     } catch (err) {
       try {
