@@ -5,6 +5,10 @@
 // the device position changing on every request (so no answer is ever built twice), the
 // storefront's goods list of the 10,000-goods shop on its first page and deep in it, and goods
 // detail; also whether a JSON answer over 1 KB comes compressed to a client that accepts it.
+//
+// One load process is enough for the reference: the bare route answers no faster to two or
+// four of them sharing the 64 connections (5-15 % slower, the processes compete for the CPUs),
+// nor to 4 requests pipelined per connection or to 256 connections.
 
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';

@@ -83,6 +83,16 @@ describe('goods pages', () => {
     expect(duck).not.toHaveProperty('start_time');
   });
 
+  it('a page carries the 规格 groups and values of every goods in the order and with the choice its detail shows', async () => {
+    const page = await goodsPage({ sgc_id: categoryId(1, '招牌菜') });
+    const withSpecs = page.data.filter((g: any) => g.specsInfo.length);
+    expect(withSpecs.length).toBeGreaterThan(0);
+    for (const g of page.data as any[]) {
+      const detail = await sb.call('/zazori/goodsDetail', { goods_id: g.goods_id });
+      expect([g.goods_name, g.specsInfo]).toEqual([g.goods_name, (detail.data as any).specsInfo]);
+    }
+  });
+
   it('the benchmark shop pages to the end of its one category', async () => {
     const [cat] = (await sb.call('/zazori/shopGoodsCategory', { shop_id: BULK_SHOP_ID })).data;
     const last = await goodsPage({ shop_id: BULK_SHOP_ID, sgc_id: cat.sgc_id, page: Math.ceil(BULK_GOODS / 15) });

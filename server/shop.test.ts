@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { distanceKm } from './lib/geo.js';
 import { distanceText } from './routes/shop.js';
 import { makeSandbox, T0, type TestSandbox } from './testing.js';
@@ -117,6 +117,54 @@ describe('shop list', () => {
     [0.004, '0.1'],
     [2.26, '2.3'],
   ])('distance %s km reads %s', (km, text) => expect(distanceText(km)).toBe(text));
+});
+
+describe("a shop's card after its goods change", () => {
+  const db = () => sb.app.sandbox.db;
+  // asked with a position, as a phone asks: no answer of the directory is kept for it
+  const card = async () => {
+    const r = await shops({ type: 1, recs: 50, lng: 120.7555, lat: 30.746 });
+    return (r.data as any[]).find((s) => s.shop_id === 1).goodsInfo.map((g: any) => `${g.goods_name} ${g.goods_price} ${g.pic_url.split('/').at(-1)}`);
+  };
+  const onCard = () => db().prepare('SELECT goods_id FROM goods WHERE shop_id = 1 AND card_rank IS NOT NULL ORDER BY card_rank').pluck().all() as number[];
+  const offCard = () => db().prepare("SELECT goods_id FROM goods WHERE shop_id = 1 AND card_rank IS NULL AND kind = 'normal' AND enabled = 1 ORDER BY goods_id LIMIT 1").pluck().get() as number;
+  const set = (sql: string, ...args: unknown[]) => db().prepare(`UPDATE goods SET ${sql} WHERE goods_id = ?`).run(...args);
+
+  let saved: unknown[] = [];
+  let lastId = 0;
+  beforeEach(() => {
+    saved = db().prepare('SELECT goods_id, goods_name, pic, price_fen, card_rank, enabled, kind FROM goods WHERE shop_id = 1').all();
+    lastId = db().prepare('SELECT MAX(goods_id) FROM goods').pluck().get() as number;
+  });
+  afterEach(() => {
+    db().prepare('DELETE FROM goods WHERE goods_id > ?').run(lastId);
+    const put = db().prepare('UPDATE goods SET goods_name = @goods_name, pic = @pic, price_fen = @price_fen, card_rank = @card_rank, enabled = @enabled, kind = @kind WHERE goods_id = @goods_id');
+    for (const g of saved) put.run(g);
+  });
+
+  it.each<[string, () => void, (before: string[]) => string[]]>([
+    ['a new price', () => set('price_fen = 1234', onCard()[0]), (b) => [b[0]!.replace(/ \d+\.\d\d /, ' 12.34 '), ...b.slice(1)]],
+    ['a new name', () => set("goods_name = '新名字'", onCard()[1]), (b) => [b[0]!, b[1]!.replace(/^\S+/, '新名字'), b[2]!]],
+    ['a new picture', () => set("pic = '/static/img/new.svg'", onCard()[2]), (b) => [...b.slice(0, 2), b[2]!.replace(/\S+$/, 'new.svg')]],
+    ['a goods taken off the card', () => set('card_rank = NULL', onCard()[0]), (b) => b.slice(1)],
+    ['a goods taken off sale', () => set('enabled = 0', onCard()[1]), (b) => [b[0]!, b[2]!]],
+    ['a goods turned into a coupon', () => set("kind = 'coupon'", onCard()[2]), (b) => b.slice(0, 2)],
+    ['two goods swapping places', () => {
+      const [a, b] = onCard();
+      set('card_rank = -1', a);
+      set('card_rank = 1', b);
+      set('card_rank = 2', a);
+    }, (b) => [b[1]!, b[0]!, b[2]!]],
+    ['a goods put on the card', () => set('card_rank = 99', offCard()), (b) => [...b, expect.any(String) as unknown as string]],
+    ['a new goods put on the card', () => {
+      db().prepare("INSERT INTO goods (shop_id, goods_name, pic, price_fen, card_rank) VALUES (1, '新品', '', 500, 0)").run();
+    }, (b) => ['新品 5.00 ', ...b]],
+  ])('%s shows on the card at once', async (_n, write, expected) => {
+    const before = await card();
+    expect(before).toHaveLength(3);
+    write();
+    expect(await card()).toEqual(expected(before));
+  });
 });
 
 describe('categories', () => {

@@ -10,6 +10,11 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): DB {
   const db = new Database(file);
+  // The sandbox is the database's one user (what it keeps in memory between requests assumes
+  // that): holding the lock for good, set before WAL starts, spares every statement the two
+  // file-lock calls that taking and giving back a shared lock cost, and keeps the WAL index
+  // in memory. A second process opening the same folder is refused while this one runs.
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -76,8 +76,8 @@ export function chaosDraw(spec: ChaosSpec): () => ChaosAct | null {
 const GARBAGE = '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 export interface Chaos {
-  /** the onRequest hook of the operations' scope: nothing at all while chaos is off */
-  hook(req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+  /** the onRequest hook of the operations' scope: nothing at all while chaos is off (a callback hook: no promise per request) */
+  hook(req: FastifyRequest, reply: FastifyReply, done: () => void): void;
   /** a new text (a tester switches chaos on and off while the sandbox runs); throws on a mistyped one */
   set(text: string): void;
   readonly text: string;
@@ -99,24 +99,26 @@ export function createChaos(initial: string): Chaos {
     get text() {
       return text;
     },
-    async hook(req, reply) {
-      if (!spec) return undefined;
+    hook(req, reply, done) {
+      if (!spec) return done();
       const slowMs = spec.slowMs;
       switch (draw()) {
         case 'drop':
           // no answer at all: the connection goes away
           reply.hijack();
           req.raw.socket.destroy();
-          return reply;
+          return;
         case 'error':
-          return reply.code(500).type('application/json; charset=utf-8').send(JSON.stringify(envelope(RET.internal, '服务器繁忙，请稍后再试', null)));
+          reply.code(500).type('application/json; charset=utf-8').send(JSON.stringify(envelope(RET.internal, '服务器繁忙，请稍后再试', null)));
+          return;
         case 'garbage':
-          return reply.code(200).type('text/html; charset=utf-8').send(GARBAGE);
+          reply.code(200).type('text/html; charset=utf-8').send(GARBAGE);
+          return;
         case 'slow':
-          await new Promise((resolve) => setTimeout(resolve, slowMs));
-          return undefined;
+          setTimeout(done, slowMs);
+          return;
         default:
-          return undefined;
+          done();
       }
     },
   };

@@ -100,6 +100,12 @@ declare module 'fastify' {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** A refusal the handler threw goes out as one; anything else is the error handler's. */
+function refuse(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof ApiError) return sendRefusal(reply, envelope(err.ret, err.message, err.data));
+  throw err;
+}
+
 /** Refusals skip the answer schema: their `data` is not the operation's. */
 export function sendRefusal(reply: FastifyReply, env: Envelope): FastifyReply {
   return reply.type(JSON_TYPE).send(JSON.stringify(env));
@@ -117,6 +123,23 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
   const answer200 = answerSchema(def.data, def.more);
   // as bytes: neither the length nor the socket write has to encode the text again
   const texts = def.keptAnswers ? new WeakMap<object, Buffer>() : null;
+  // made once per operation, not per request
+  const send = (reply: FastifyReply, result: Result<D>) => {
+    if (texts && typeof result === 'object' && result !== null && !(result instanceof Answer)) {
+      let text = texts.get(result);
+      if (text === undefined) {
+        // through the route's own answer schema, as every other answer goes
+        text = Buffer.from(reply.serializeInput({ ...envelope(RET.ok, '操作成功', result) }, answer200 as unknown as Record<string, unknown>, '200'));
+        texts.set(result, text);
+      }
+      return reply.type(JSON_TYPE).send(text);
+    }
+    if (result instanceof Answer) {
+      const env = envelope(RET.ok, result.msg, result.data);
+      return reply.send(result.more ? { ...env, ...result.more } : env);
+    }
+    return reply.send(envelope(RET.ok, '操作成功', result ?? null));
+  };
   app.route({
     method: 'POST',
     url: def.path,
@@ -126,10 +149,13 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
     validatorCompiler: () => validate,
     // The gate answers first (sign, then session); a field refusal waits for it.
     attachValidation: true,
-    handler: async (req, reply) => {
+    // Not an async function: most handlers answer at once, and a promise per request (and the
+    // turn of the queue it waits for) is a cost every operation would pay for the few that wait.
+    handler: (req, reply) => {
       if (req.validationError) {
         const msg = req.validationError instanceof FieldError ? req.validationError.message : '请求参数不正确';
-        return sendRefusal(reply, envelope(RET.badInput, msg, null));
+        sendRefusal(reply, envelope(RET.badInput, msg, null));
+        return;
       }
       const gate = req.gate!;
       const ctx = {
@@ -141,26 +167,20 @@ export function op<F extends TObject, D extends TSchema, A extends Auth>(
         req,
         log: req.log,
       } as OpCtx<Static<F>, A>;
+      let result: Result<D> | Promise<Result<D>>;
       try {
-        const result = await handler(ctx);
-        if (texts && typeof result === 'object' && result !== null && !(result instanceof Answer)) {
-          let text = texts.get(result);
-          if (text === undefined) {
-            // through the route's own answer schema, as every other answer goes
-            text = Buffer.from(reply.serializeInput({ ...envelope(RET.ok, '操作成功', result) }, answer200 as unknown as Record<string, unknown>, '200'));
-            texts.set(result, text);
-          }
-          return reply.type(JSON_TYPE).send(text);
-        }
-        if (result instanceof Answer) {
-          const env = envelope(RET.ok, result.msg, result.data);
-          return result.more ? { ...env, ...result.more } : env;
-        }
-        return envelope(RET.ok, '操作成功', result ?? null);
+        result = handler(ctx);
       } catch (err) {
-        if (err instanceof ApiError) return sendRefusal(reply, envelope(err.ret, err.message, err.data));
-        throw err;
+        refuse(reply, err);
+        return;
       }
+      if (result instanceof Promise) {
+        return result.then(
+          (r) => send(reply, r),
+          (err: unknown) => refuse(reply, err),
+        );
+      }
+      send(reply, result);
     },
   });
 }
@@ -247,41 +267,65 @@ export function gate(sb: Sandbox) {
     }
     return origin;
   };
-  return async function checkRequest(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const config = (req.routeOptions.config as { op?: OpConfig }).op;
-    if (!config) throw new Error(`route without an operation definition: ${req.url}`);
-    const now = sb.now();
-    // the phone signs with its own clock, which a tester's shift of ours has not moved
-    const wall = sb.clock.wall();
-    const signOk = (f: Record<string, unknown>) => checkSign(f, { apiKey: sb.config[config.signKey], now: wall });
-    try {
-      let fields: Record<string, unknown>;
-      let upload: UploadBody | undefined;
-      if (config.upload) {
-        if (!req.isMultipart()) throw new ApiError(RET.badInput, '请选择要上传的图片');
-        upload = await readUpload(req, config.upload, signOk);
-        fields = upload.fields;
-        const read = config.validate(fields);
-        if ('error' in read) req.validationError = read.error as FastifyRequest['validationError'];
-        else req.body = read.value;
-      } else {
-        fields = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-        signOk(fields);
-      }
-      const token = typeof fields.user_token === 'string' ? fields.user_token.trim() : '';
-      const userId = token ? sb.users.sessionUser(token, now) : undefined;
-      const user = userId === undefined ? null : { user_id: userId, token };
-      if (config.auth === 'user' && !user) {
-        sendRefusal(reply, needLogin());
-        return;
-      }
-      req.gate = { user, now, origin: originOf(req), upload };
-    } catch (err) {
-      if (err instanceof ApiError) {
-        sendRefusal(reply, envelope(err.ret, err.message, null));
-        return;
-      }
-      throw err;
+  const userOf = (fields: Record<string, unknown>, now: number): SessionUser | null => {
+    const token = typeof fields.user_token === 'string' ? fields.user_token.trim() : '';
+    const userId = token ? sb.users.sessionUser(token, now) : undefined;
+    return userId === undefined ? null : { user_id: userId, token };
+  };
+  // false when it has answered the request itself
+  const admit = (req: FastifyRequest, reply: FastifyReply, config: OpConfig, fields: Record<string, unknown>, now: number, upload?: UploadBody) => {
+    const user = userOf(fields, now);
+    if (config.auth === 'user' && !user) {
+      sendRefusal(reply, needLogin());
+      return false;
     }
+    req.gate = { user, now, origin: originOf(req), upload };
+    return true;
+  };
+  const signOk = (config: OpConfig, f: Record<string, unknown>) =>
+    // the phone signs with its own clock, which a tester's shift of ours has not moved
+    checkSign(f, { apiKey: sb.config[config.signKey], now: sb.clock.wall() });
+  const refused = (reply: FastifyReply, err: unknown) => {
+    if (!(err instanceof ApiError)) throw err;
+    sendRefusal(reply, envelope(err.ret, err.message, null));
+  };
+  async function checkUpload(req: FastifyRequest, reply: FastifyReply, config: OpConfig, upload: UploadOptions): Promise<void> {
+    const now = sb.now();
+    try {
+      if (!req.isMultipart()) throw new ApiError(RET.badInput, '请选择要上传的图片');
+      const body = await readUpload(req, upload, (f) => signOk(config, f));
+      const read = config.validate(body.fields);
+      if ('error' in read) req.validationError = read.error as FastifyRequest['validationError'];
+      else req.body = read.value;
+      admit(req, reply, config, body.fields, now, body);
+    } catch (err) {
+      refused(reply, err);
+    }
+  }
+  // A callback hook, not an async one: only an upload has anything to wait for.
+  return function checkRequest(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
+    const config = (req.routeOptions.config as { op?: OpConfig }).op;
+    if (!config) {
+      done(new Error(`route without an operation definition: ${req.url}`));
+      return;
+    }
+    if (config.upload) {
+      checkUpload(req, reply, config, config.upload).then(() => !reply.sent && done(), done);
+      return;
+    }
+    const now = sb.now();
+    const fields = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    try {
+      signOk(config, fields);
+      if (!admit(req, reply, config, fields, now)) return;
+    } catch (err) {
+      try {
+        refused(reply, err);
+      } catch (other) {
+        done(other as Error);
+      }
+      return;
+    }
+    done();
   };
 }

@@ -50,11 +50,17 @@ export function secondsOfDay(ms: number, timeZone: string): number {
   return value;
 }
 
+// Shops' hours are a few texts asked for on every card of every list: each is read once.
+const timesOfDay = new Map<string, number>();
+
 /** "H:M:S" → seconds of the day; NaN for anything else. */
 export function parseTimeOfDay(text: string): number {
+  let seconds = timesOfDay.get(text);
+  if (seconds !== undefined) return seconds;
   const m = /^(\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(text);
-  if (!m) return NaN;
-  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]);
+  seconds = m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : NaN;
+  if (timesOfDay.size < 1024) timesOfDay.set(text, seconds);
+  return seconds;
 }
 
 export function formatTimeOfDay(seconds: number): string {

@@ -8,7 +8,7 @@ import { F, offset } from '../lib/fields.js';
 import { answer, ApiError, RET } from '../lib/envelope.js';
 import { yuan } from '../lib/money.js';
 import { formatDateTime, inDailyWindow, secondsOfDay } from '../lib/time.js';
-import type { ItemRow, ListedRow, StoreRow } from '../db/repo/goods.js';
+import type { ItemRow, ListedRow, SpecTuple, StoreRow } from '../db/repo/goods.js';
 import type { SpecValueRow } from '../db/repo/shops.js';
 import { assetUrl, type RouteOptions } from '../context.js';
 
@@ -19,18 +19,29 @@ export const isTimed = (kind: string) => kind === 'flash' || kind === 'presale';
 
 export type SpecGroups = { spec_id: number; key_name: string; valueInfo: { value_id: number; value_name: string; is_select: 0 | 1 }[] }[];
 
+function addValue(groups: SpecGroups, spec_id: number, key_name: string, value_id: number, value_name: string, is_default: number) {
+  let group = groups.at(-1);
+  if (group?.spec_id !== spec_id) groups.push((group = { spec_id, key_name, valueInfo: [] }));
+  // the app's flag is inverted: 0 = selected
+  group.valueInfo.push({ value_id, value_name, is_select: is_default ? 0 : 1 });
+}
+
 /** Spec rows (ordered by goods, group, value) as the app's groups, per goods. */
 export function groupSpecs(rows: SpecValueRow[]): Map<number, SpecGroups> {
   const out = new Map<number, SpecGroups>();
   for (const v of rows) {
     let groups = out.get(v.goods_id);
     if (!groups) out.set(v.goods_id, (groups = []));
-    let group = groups.at(-1);
-    if (group?.spec_id !== v.spec_id) groups.push((group = { spec_id: v.spec_id, key_name: v.key_name, valueInfo: [] }));
-    // the app's flag is inverted: 0 = selected
-    group.valueInfo.push({ value_id: v.value_id, value_name: v.value_name, is_select: v.is_default ? 0 : 1 });
+    addValue(groups, v.spec_id, v.key_name, v.value_id, v.value_name, v.is_default);
   }
   return out;
+}
+
+/** One goods' values as a goods page reads them (by group and value), as the app's groups. */
+function groupsOf(values: SpecTuple[]): SpecGroups {
+  const groups: SpecGroups = [];
+  for (const v of values) addValue(groups, ...v);
+  return groups;
 }
 
 const SpecsInfo = Type.Array(
@@ -246,18 +257,17 @@ export async function goodsRoutes(app: FastifyInstance, { sb }: RouteOptions): P
   // the page says how many match in all beside `data`
   const listed = { data: Type.Array(Type.Object(Entry)), more: { totalNum: Type.Integer() } };
   op(app, { path: '/zazori/shopGoodsList', auth: 'open', fields: GoodsPage, ...listed }, (ctx) => {
-    mustBeOpen(ctx.f.shop_id);
-    const { rows, total } = goods.page({
+    const page = goods.openPage({
       shopId: ctx.f.shop_id,
       categoryId: ctx.f.sgc_id,
       search: ctx.f.search,
       limit: ctx.f.recs,
       offset: offset(ctx.f),
     });
-    const ids = rows.map((g) => g.goods_id);
-    const units = ctx.user ? cart.unitsByGoods(ctx.user.user_id, ids) : new Map<number, number>();
-    const specs = groupSpecs(sb.shops.specValues(ids));
-    const list = rows.map((g) => entry(g, ctx.origin, units.get(g.goods_id) ?? 0, specs.get(g.goods_id) ?? []));
+    if (!page) throw new ApiError(RET.notFound, STORE_GONE);
+    const { rows, total } = page;
+    const units = ctx.user ? cart.unitsByGoods(ctx.user.user_id, rows.map((g) => g.goods_id)) : null;
+    const list = rows.map((g) => entry(g, ctx.origin, units?.get(g.goods_id) ?? 0, groupsOf(g.spec_values)));
     return answer(list, '操作成功', { totalNum: total() });
   });
 

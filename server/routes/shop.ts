@@ -152,12 +152,7 @@ export async function shopRoutes(app: FastifyInstance, { sb }: RouteOptions): Pr
       limit: recs,
       offset: offset(f),
     });
-    const cards = new Map<number, CardGoodsRow[]>();
-    for (const g of sb.shops.cardGoods(rows.map((r) => r.shop_id))) {
-      const list = cards.get(g.shop_id);
-      if (list) list.push(g);
-      else cards.set(g.shop_id, [g]);
-    }
+    const cards = sb.shops.cardsOf(rows);
     return rows.map((s: ShopRow) => ({
       shop_id: s.shop_id,
       shop_name: s.shop_name,

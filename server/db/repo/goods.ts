@@ -1,5 +1,5 @@
 import type { DB } from '../index.js';
-import { rowsOf } from '../rows.js';
+import { jsonRowsOf } from '../rows.js';
 import { escapeLike, type GoodsColumns, type ShopRow, type SpecValueRow } from './shops.js';
 
 /** A shop as its storefront shows it. */
@@ -63,8 +63,18 @@ const ITEM_COLS = `g.goods_id, g.shop_id, g.category_id, g.kind, g.goods_name, g
   g.content, g.detail_pics, g.pl_info, g.if_packing, g.goods_weight, g.enabled`;
 
 // A goods list reads what its entries show, no more: every column read costs on every row.
-const LIST_COLS = `g.goods_id, g.shop_id, g.kind, g.goods_name, g.pic, g.attribute_spec, g.price_fen, g.market_fen, g.stock, g.sale_num,
-  g.buy_num, g.single_buy_num, g.start_at, g.end_at, g.plan_send_time, g.sort`;
+// Each goods' 规格 values come in the same read, as [spec_id, key_name, value_id, value_name,
+// is_default] by group and value: a statement of their own cost a page more than the rows did.
+const LIST_COLS = [
+  ...['goods_id', 'shop_id', 'kind', 'goods_name', 'pic', 'attribute_spec', 'price_fen', 'market_fen', 'stock', 'sale_num', 'buy_num',
+    'single_buy_num', 'start_at', 'end_at', 'plan_send_time', 'sort'].map((c) => `g.${c}`),
+  `json((SELECT json_group_array(json_array(sp.spec_id, sp.key_name, v.value_id, v.value_name, v.is_default)
+                ORDER BY sp.sort, sp.spec_id, v.sort, v.value_id)
+         FROM goods_specs sp JOIN goods_spec_values v ON v.spec_id = sp.spec_id WHERE sp.goods_id = g.goods_id)) AS spec_values`,
+];
+
+/** A 规格 value as a goods page reads it: spec_id, key_name, value_id, value_name, is_default. */
+export type SpecTuple = [number, string, number, string, number];
 
 // One fixed text per filter combination; the request's values only ever travel as parameters.
 const LISTED = (category: boolean, search: boolean) =>
@@ -100,32 +110,29 @@ const MAX_LISTINGS = 256;
 const MAX_STARTS = 4096;
 
 type Stmt = ReturnType<DB['prepare']>;
-type Rows = ReturnType<typeof rowsOf<PageRow>>;
-type PageRow = ListedRow & { sort: number };
+interface PageReads {
+  rows: Rows;
+  at: Rows | null;
+  after: Rows | null;
+}
+type Rows = ReturnType<typeof jsonRowsOf<PageRow>>;
+type PageRow = PagedGoods & { sort: number };
+/** A goods of a storefront page, with its 规格 values. */
+export type PagedGoods = ListedRow & { spec_values: SpecTuple[] };
 /** What a goods list's entry shows of a goods. */
 export type ListedRow = Omit<GoodsColumns, 'buy_start_time' | 'buy_end_time'>;
 
 export class GoodsRepo {
   private readonly s;
-  private readonly pages = new Map<string, { rows: Rows; at: Rows | null; after: Rows | null; count: Stmt }>();
+  private readonly pages = new Map<string, PageReads>();
+  private readonly counts = new Map<string, Stmt>();
   private readonly listings = new Map<string, Listing>();
   private listingVersion = -1;
 
   constructor(private readonly db: DB) {
     for (const category of [false, true]) {
       for (const search of [false, true]) {
-        const from = LISTED(category, search);
-        // within one category the index already holds the order
-        const order = category ? 'g.sort, g.goods_id' : 'c.sort, g.category_id, g.sort, g.goods_id';
-        const select = `SELECT ${LIST_COLS} ${from}`;
-        const read = (sql: string) => rowsOf<PageRow>(db.prepare(sql));
-        this.pages.set(`${category}/${search}`, {
-          rows: read(`${select} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
-          // a page of one category read on from where it starts, as far into the list as it is
-          at: category ? read(`${select} AND (g.sort, g.goods_id) >= (@sort, @id) ORDER BY ${order} LIMIT @limit`) : null,
-          after: category ? read(`${select} AND (g.sort, g.goods_id) > (@sort, @id) ORDER BY ${order} LIMIT @limit`) : null,
-          count: db.prepare(`SELECT COUNT(*) AS n ${from}`).pluck(),
-        });
+        this.counts.set(`${category}/${search}`, db.prepare(`SELECT COUNT(*) AS n ${LISTED(category, search)}`).pluck());
       }
     }
     this.s = {
@@ -152,7 +159,10 @@ export class GoodsRepo {
          ORDER BY created_at DESC, comment_id DESC LIMIT @limit OFFSET @offset`,
       ),
       deliveries: db.prepare('SELECT delivery_id, delivery_name, type, fee_fen, detail FROM shop_deliveries WHERE shop_id = ? ORDER BY sort, delivery_id'),
-      listingVersion: db.prepare('SELECT version FROM goods_listing_version').pluck(),
+      // one read for the two things every goods page asks first
+      openAndVersion: db
+        .prepare('SELECT (SELECT enabled FROM shops WHERE shop_id = ?), (SELECT version FROM goods_listing_version)')
+        .raw(true),
     };
   }
 
@@ -171,21 +181,25 @@ export class GoodsRepo {
 
   /**
    * A page of the shop's goods, and how many match in all (asked only when the answer carries
-   * it). The app asks page after page by number: a page of one category starts where the one
-   * before it ended, or where the same page started last time, so a page deep in a long list
-   * reads its own rows only. The count is taken once per list, or read off its last page.
+   * it); null when the shop is not there or not open. The app asks page after page by number:
+   * a page of one category starts where the one before it ended, or where the same page
+   * started last time, so a page deep in a long list reads its own rows only. The count is
+   * taken once per list, or read off its last page.
    */
-  page(q: GoodsPageQuery): { rows: ListedRow[]; total: () => number } {
-    const stmts = this.pages.get(`${q.categoryId > 0}/${q.search !== ''}`)!;
+  openPage(q: GoodsPageQuery): { rows: PagedGoods[]; total: () => number } | null {
+    const [enabled, version] = this.s.openAndVersion.get(q.shopId) as [number | null, number];
+    if (!enabled) return null;
+    const shape = `${q.categoryId > 0}/${q.search !== ''}`;
+    const stmts = this.pageReads(shape, q.categoryId > 0, q.search !== '', q.limit);
     const params: Record<string, unknown> = { shop: q.shopId };
     if (q.categoryId > 0) params.category = q.categoryId;
     if (q.search) params.like = `%${escapeLike(q.search)}%`;
-    const listing = this.listing(`${q.shopId}/${q.categoryId}/${q.search}`);
+    const listing = this.listing(`${q.shopId}/${q.categoryId}/${q.search}`, version);
     const start = listing.starts.get(q.offset);
     const rows =
       start && stmts.at && stmts.after
-        ? (start.at ? stmts.at : stmts.after).all({ ...params, sort: start.sort, id: start.id, limit: q.limit })
-        : stmts.rows.all({ ...params, limit: q.limit, offset: q.offset });
+        ? (start.at ? stmts.at : stmts.after).all({ ...params, sort: start.sort, id: start.id })
+        : stmts.rows.all({ ...params, offset: q.offset });
     if (rows.length && listing.starts.size < MAX_STARTS) {
       const first = rows[0]!;
       const last = rows.at(-1)!;
@@ -194,13 +208,34 @@ export class GoodsRepo {
     }
     // a short page that holds something, or a short first page, ends the list: it says how long it is
     if (listing.total === null && rows.length < q.limit && (rows.length > 0 || q.offset === 0)) listing.total = q.offset + rows.length;
-    const total = () => (listing.total ??= stmts.count.get(params) as number);
+    const count = this.counts.get(shape)!;
+    const total = () => (listing.total ??= count.get(params) as number);
     return { rows, total };
   }
 
+  // The page size is written into the statements (a checked integer, one set per size asked):
+  // with a bound LIMIT SQLite reads a page in twice the time.
+  private pageReads(shape: string, category: boolean, search: boolean, limit: number): PageReads {
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Error(`page size out of range: ${limit}`);
+    const key = `${shape}/${limit}`;
+    let reads = this.pages.get(key);
+    if (reads) return reads;
+    const from = LISTED(category, search);
+    // within one category the index already holds the order
+    const order = category ? 'g.sort, g.goods_id' : 'c.sort, g.category_id, g.sort, g.goods_id';
+    const read = (rest: string) => jsonRowsOf<PageRow>(this.db, LIST_COLS, `${from} ${rest}`);
+    reads = {
+      rows: read(`ORDER BY ${order} LIMIT ${limit} OFFSET @offset`),
+      // a page of one category read on from where it starts, as far into the list as it is
+      at: category ? read(`AND (g.sort, g.goods_id) >= (@sort, @id) ORDER BY ${order} LIMIT ${limit}`) : null,
+      after: category ? read(`AND (g.sort, g.goods_id) > (@sort, @id) ORDER BY ${order} LIMIT ${limit}`) : null,
+    };
+    this.pages.set(key, reads);
+    return reads;
+  }
+
   /** The list's kept state; all of it is dropped once the goods listed or their order change. */
-  private listing(key: string): Listing {
-    const version = this.s.listingVersion.get() as number;
+  private listing(key: string, version: number): Listing {
     if (version !== this.listingVersion) {
       this.listings.clear();
       this.listingVersion = version;

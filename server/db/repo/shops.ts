@@ -1,5 +1,5 @@
 import type { DB } from '../index.js';
-import { rowsOf } from '../rows.js';
+import { jsonRowsOf } from '../rows.js';
 import { distanceKm } from '../../lib/geo.js';
 
 export interface CategoryRow {
@@ -67,15 +67,22 @@ export interface SpecValueRow {
   is_default: number;
 }
 
+/** A shop of a page of the shop list. */
+export interface ListedShop extends ShopRow {
+  /** the version of the cards' goods as the page was read */
+  card_version: number;
+}
+
 /** Shop list orders: 0 the directory's own order, 1 by sales, 2 nearest first, 3 newest. */
 export type ShopOrder = 0 | 1 | 2 | 3;
 
 // Fixed ORDER BY clauses, picked by the order code; nothing of the request reaches SQL text.
-const SHOP_ORDER: Record<ShopOrder, string> = {
-  0: 's.shop_id',
-  1: 's.sale_num DESC, s.shop_id',
-  2: 'near IS NULL, near, s.shop_id',
-  3: 's.created_at DESC, s.shop_id',
+const SHOP_ORDER: Record<ShopOrder, (pos: boolean) => string> = {
+  0: () => 's.shop_id',
+  1: () => 's.sale_num DESC, s.shop_id',
+  // without a position no shop is nearer than another
+  2: (pos) => (pos ? `${NEAR}, s.shop_id` : 's.shop_id'),
+  3: () => 's.created_at DESC, s.shop_id',
 };
 
 // Without a search its clause is left out rather than switched off by a parameter: SQLite
@@ -95,10 +102,13 @@ const SEARCH_CLAUSE = `
 // great circle does, and a function of ours called from SQL for every shop cost more than
 // the rest of the read. Only the page's own shops get their distance in kilometres.
 const NEAR = '((s.lng - @lng) * @kx) * ((s.lng - @lng) * @kx) + (s.lat - @lat) * (s.lat - @lat)';
-const SHOP_QUERY = (order: string, o: { search: boolean; cat: boolean; pos: boolean }, limit: number) => `
-  SELECT s.shop_id, s.catid, s.shop_name, s.pic, s.shop_type_name, s.if_buy, s.buy_start_time, s.buy_end_time,
-         s.score10, s.sale_num, s.brief, s.start_delivery_fen, s.delivery, s.lng, s.lat, s.jump_url,
-         ${o.pos ? NEAR : 'NULL'} AS near
+const SHOP_COLS = [
+  ...['shop_id', 'catid', 'shop_name', 'pic', 'shop_type_name', 'if_buy', 'buy_start_time', 'buy_end_time', 'score10', 'sale_num', 'brief',
+    'start_delivery_fen', 'delivery', 'lng', 'lat', 'jump_url'].map((c) => `s.${c}`),
+  // read with the page, so the cards' goods kept are judged against the same moment
+  '(SELECT version FROM goods_card_version) AS card_version',
+];
+const SHOP_QUERY = (order: string, o: { search: boolean; cat: boolean }, limit: number) => `
   FROM shops s
   WHERE s.enabled = 1${o.cat ? CATEGORY_CLAUSE : ''}${o.search ? SEARCH_CLAUSE : ''}
   ORDER BY ${order}
@@ -131,8 +141,11 @@ export function escapeLike(text: string): string {
 
 export class ShopRepo {
   private readonly s;
-  private readonly shopLists = new Map<string, ReturnType<typeof rowsOf<ShopRow>>>();
-  private readonly cardReads: ReturnType<typeof rowsOf<CardGoodsRow>>[] = [];
+  private readonly shopLists = new Map<string, ReturnType<typeof jsonRowsOf<ListedShop>>>();
+  private readonly cardReads: ReturnType<typeof jsonRowsOf<CardGoodsRow>>[] = [];
+  /** each shop's card goods, as of `cardVersion` (shared by every answer: never changed) */
+  private readonly cards = new Map<number, readonly CardGoodsRow[]>();
+  private cardVersion = -1;
   private readonly specReads: ReturnType<DB['prepare']>[] = [];
 
   constructor(private readonly db: DB) {
@@ -182,7 +195,7 @@ export class ShopRepo {
     lat?: number;
     limit: number;
     offset: number;
-  }): ShopRow[] {
+  }): ListedShop[] {
     const pos = q.lng !== undefined && q.lat !== undefined;
     const read = this.shopList(q.order, { search: q.search !== '', cat: q.catid !== 0, pos }, q.limit);
     // only the parameters the statement names: better-sqlite3 refuses any other
@@ -199,27 +212,54 @@ export class ShopRepo {
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Error(`page size out of range: ${limit}`);
     const key = `${order}:${+o.search}${+o.cat}${+o.pos}:${limit}`;
     let read = this.shopLists.get(key);
-    if (!read) this.shopLists.set(key, (read = rowsOf<ShopRow>(this.db.prepare(SHOP_QUERY(SHOP_ORDER[order], o, limit)))));
+    if (!read) this.shopLists.set(key, (read = jsonRowsOf<ListedShop>(this.db, SHOP_COLS, SHOP_QUERY(SHOP_ORDER[order](o.pos), o, limit))));
     return read;
   }
 
-  /** The goods on the cards of these shops (a page of the list, 1000 at most), by shop and place. */
-  cardGoods(shopIds: number[]): CardGoodsRow[] {
+  /**
+   * The goods on the cards of these shops (a page of the list), each shop's by place. Every
+   * phone's list shows the same shops' cards wherever it is, so they are kept, and read again
+   * only for shops not yet seen since a write changed goods that cards show.
+   */
+  cardsOf(shops: readonly ListedShop[]): Map<number, readonly CardGoodsRow[]> {
+    const out = new Map<number, readonly CardGoodsRow[]>();
+    if (!shops.length) return out;
+    const version = shops[0]!.card_version;
+    if (version !== this.cardVersion || this.cards.size > 10_000) {
+      this.cards.clear();
+      this.cardVersion = version;
+    }
+    const missing: number[] = [];
+    for (const s of shops) {
+      const kept = this.cards.get(s.shop_id);
+      if (kept) out.set(s.shop_id, kept);
+      else missing.push(s.shop_id);
+    }
+    if (!missing.length) return out;
+    const read = new Map<number, CardGoodsRow[]>(missing.map((id) => [id, []]));
+    for (const g of this.cardGoods(missing)) read.get(g.shop_id)!.push(g);
+    for (const [id, goods] of read) {
+      this.cards.set(id, goods);
+      out.set(id, goods);
+    }
+    return out;
+  }
+
+  /** The goods on the cards of these shops (1000 at most), by shop and place. */
+  private cardGoods(shopIds: number[]): CardGoodsRow[] {
     const n = shopIds.length;
-    if (!n) return [];
     if (n > 1000) throw new Error(`too many shops for their cards: ${n}`);
-    // One statement per page size, its ids bound one by one: reading them out of a JSON text
-    // cost as much as the read itself. The card index holds the few goods that have a place.
+    // One statement per number of shops, its ids bound one by one: reading them out of a JSON
+    // text cost as much as the read itself. The card index holds the few goods that have a place.
     let read = this.cardReads[n];
     if (!read) {
-      read = this.cardReads[n] = rowsOf<CardGoodsRow>(
-        this.db.prepare(
-          `SELECT g.goods_id, g.shop_id, g.goods_name, g.pic, g.price_fen, g.market_fen, g.jump_url
-           FROM goods g INDEXED BY goods_card
-           WHERE g.shop_id IN (${Array(n).fill('?').join(',')}) AND g.card_rank IS NOT NULL
-             AND g.enabled = 1 AND g.kind = 'normal'
-           ORDER BY g.shop_id, g.card_rank`,
-        ),
+      read = this.cardReads[n] = jsonRowsOf<CardGoodsRow>(
+        this.db,
+        ['goods_id', 'shop_id', 'goods_name', 'pic', 'price_fen', 'market_fen', 'jump_url'].map((c) => `g.${c}`),
+        `FROM goods g INDEXED BY goods_card
+         WHERE g.shop_id IN (${Array(n).fill('?').join(',')}) AND g.card_rank IS NOT NULL
+           AND g.enabled = 1 AND g.kind = 'normal'
+         ORDER BY g.shop_id, g.card_rank`,
       );
     }
     return read.all(shopIds);
