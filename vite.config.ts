@@ -99,10 +99,11 @@ const LAUNCH_SCREENS = ['app/pages/banner_one/banner_one.vue', 'app/pages/table/
  * What the launch already loads stays where it is (the launch must not grow), and so does what
  * another screen uses too (the cart, the goods detail and the order confirmation would otherwise
  * load the whole storefront for the few helpers they share with it): the chunk holds only what
- * the storefront screens alone use.
+ * the storefront alone uses. The shop's other two layouts are screens of their own: grouped with
+ * it, their widgets (the loading ring, the waterfall) were files the storefront waited for.
  */
 function storefrontGroups(root: string) {
-  const STORE = ['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/merchantDetails/merchantDetailsDiy.vue', 'app/pages/merchantDetails/merchantDetails3m.vue'];
+  const STORE = ['app/pages/merchantDetails/merchantDetails.vue'];
   let plan: Set<string> | null = null;
   let ids: string[] = [];
   type Graph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null };
