@@ -41,9 +41,10 @@ const listed = (p: Awaited<ReturnType<typeof openStore>>['p']) => p.state.produc
 const goodsPages = (app: TestApp) => app.backend.calls('/zazori/shopGoodsList').map((r) => `${r.fields.sgc_id}/${r.fields.page}`);
 
 describe('storefront: loading', () => {
-  it('asks for the shop, its categories and its cart at once, and takes the shop name as title', async () => {
+  it('asks for the shop and its categories at once, the cart after the first goods, and takes the shop name as title', async () => {
     const { app, p } = await openStore();
-    expect(app.backend.paths().slice(0, 3).sort()).toEqual(['/zazori/cartList', '/zazori/shopDetail', '/zazori/shopGoodsCategory']);
+    expect(app.backend.paths().slice(0, 2).sort()).toEqual(['/zazori/shopDetail', '/zazori/shopGoodsCategory']);
+    expect(app.backend.paths().slice(2, 4)).toEqual(['/zazori/shopGoodsList', '/zazori/cartList']);
     expect(app.backend.calls('/zazori/shopGoodsList')[0]!.fields).toMatchObject({ shop_id: '7', page: '1', recs: '15', type: '0', sgc_id: '100' });
     expect(app.ui.titles.at(-1)).toBe('青禾小馆');
     expect(p.ratingText()).toBe('4.80分');
@@ -69,6 +70,28 @@ describe('storefront: loading', () => {
     await app.run(p.add(p.state.productList[0]!.list[0]!));
     expect(app.ui.toasts).toEqual([{ title: '请打开APP使用', icon: 'none' }]);
     expect(app.backend.calls('/zazori/cartAdd')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the categories are empty', { '/zazori/shopGoodsCategory': ok([]) }],
+    ['the categories are lost on the way', { '/zazori/shopGoodsCategory': FAIL }],
+    ['the first page is lost on the way', { '/zazori/shopGoodsList': FAIL }],
+    ['the first page is refused', { '/zazori/shopGoodsList': { ret: 500, msg: '商品加载失败', data: null } }],
+  ])('the cart is still asked for, once, when %s', async (_, over) => {
+    const { app } = await openStore(over as Record<string, Reply>);
+    expect(app.backend.calls('/zazori/cartList')).toHaveLength(1);
+  });
+
+  it('a category tapped before the first page came still has the cart asked for, once', async () => {
+    const held: Array<() => void> = [];
+    const { app, p } = await openStore({
+      '/zazori/shopGoodsList': (f) => (f.sgc_id === 100 || f.sgc_id === '100' ? new Promise<Answer>((r) => held.push(() => r(ok([goods(1)])))) : ok([goods(2)])),
+    });
+    expect(app.backend.calls('/zazori/cartList')).toHaveLength(0);
+    await app.run(p.tapCategory(1));
+    held.forEach((h) => h());
+    await app.flush();
+    expect(app.backend.calls('/zazori/cartList')).toHaveLength(1);
   });
 
   it('counts of the goods follow the cart, whichever answer comes first', async () => {

@@ -4,17 +4,21 @@
 // Goods are paged per category and the paging runs on into the next category, so scrolling
 // down walks through the whole shop. A category tap or a shop switch starts every list again;
 // pages still on their way for the lists it replaced are dropped.
+//
+// The first goods come first: the cart is asked for once they are in (its counts are written
+// into the goods then), and the code of what the first screenful does not show (the notice's
+// cleaner, the evaluations) is fetched when it is needed, so that none of it takes a connection
+// or a moment of the phone before the goods are drawn.
 
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { isTransportError, type Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { createLatest } from '../../common/latest';
 import { createPager, type Pager } from '../../common/paging';
 import { TABS as APP_TABS } from '../../pages';
-import { sanitizeHtml } from '../../common/richText';
 import type { Rec } from '../../common/storage';
 import { createCartBar, type Point } from '../../components/cartBar/cartBar';
-import { createComment } from '../../components/comment/comment';
+import type { CommentModel } from '../../components/comment/comment';
 import { createShopInfo } from '../../components/shopInfo/shopInfo';
 import {
   goodsDetailUrl,
@@ -67,6 +71,8 @@ export default definePage((ctx) => {
     indexType: 0,
     commentList: [] as Rec[],
     commentsLoaded: false,
+    /** the evaluations' pictures and stars, once the evaluations tab has been opened */
+    comment: null as CommentModel | null,
     /** the evaluations did not come: what their pane says, with 重新加载 */
     commentsFailed: '',
     shopList: [] as Rec[],
@@ -95,7 +101,6 @@ export default definePage((ctx) => {
     shared: () => state.ifShare,
   });
   const shopInfo = createShopInfo(ctx);
-  const comment = createComment(ctx);
 
   // a shop switch drops the answers for the last shop; a list reset drops the pages of the lists it replaced
   const shops = createLatest();
@@ -149,9 +154,14 @@ export default definePage((ctx) => {
     shop.avg_score = (Number(shop.avg_score) || 0).toFixed(2);
     if (!shop.detail_pic_url) shop.detail_pic_url = settings.defaultHeaderPic;
     state.shopDetail = shop;
-    const notice = sanitizeHtml(shop.notice).then((html) => {
-      if (live()) state.noticeHtml = html;
-    });
+    // most shops have no notice: its cleaner is fetched only for one that has
+    const notice = shop.notice
+      ? import('../../common/richText')
+          .then((m) => m.sanitizeHtml(shop.notice))
+          .then((html) => {
+            if (live()) state.noticeHtml = html;
+          })
+      : undefined;
     ctx.ui.setTitle(String(shop.shop_name ?? ''));
     state.ifIng = ctx.isTimeInRange(String(shop.buy_start_time ?? ''), String(shop.buy_end_time ?? ''));
     cart.setTerms({ if_buy: shop.if_buy, start_delivery_fee: shop.start_delivery_fee, ifIng: state.ifIng });
@@ -184,7 +194,8 @@ export default definePage((ctx) => {
     return g;
   }
 
-  async function loadCategories(shopAnswer: Promise<unknown>) {
+  /** `answered`: called once, when the first goods page has answered (or there will be none) */
+  async function loadCategories(shopAnswer: Promise<unknown>, answered: () => void) {
     const live = shopLive;
     let res;
     try {
@@ -193,11 +204,17 @@ export default definePage((ctx) => {
       if (live()) {
         state.goodsAnswered = true;
         lost(e);
+        answered();
       }
       return;
     }
     if (!live()) return;
-    if (res.ret !== 200 || !Array.isArray(res.data) || !res.data.length) state.goodsAnswered = true;
+    if (res.ret !== 200 || !Array.isArray(res.data) || !res.data.length) {
+      state.goodsAnswered = true;
+      // a refused shop is known by now or soon: its cart is not asked for
+      if (res.ret === 200) answered();
+      else void shopAnswer.then(answered);
+    }
     if (res.ret !== 200 || !Array.isArray(res.data)) {
       if (!refusal(res.ret)) return lost(undefined, res.msg || LOAD_FAILED);
       // a refused shop speaks once, through its own answer
@@ -232,7 +249,7 @@ export default definePage((ctx) => {
       }
     }
     listLive = lists.begin();
-    await loadCategory(0, true);
+    await loadCategory(0, true, answered);
   }
 
   /**
@@ -241,7 +258,7 @@ export default definePage((ctx) => {
    * category was short of a full page, so that a short category never leaves the screen with
    * nothing more to scroll to.
    */
-  async function loadCategory(c: number, first: boolean): Promise<void> {
+  async function loadCategory(c: number, first: boolean, answered?: () => void): Promise<void> {
     const live = listLive;
     const cat = state.productList[c];
     const pager = pagers[c];
@@ -256,6 +273,8 @@ export default definePage((ctx) => {
       }
     } finally {
       if (live()) state.goodsAnswered = true;
+      // the same shop's cart, even if a category tap has started the lists over meanwhile
+      answered?.();
     }
     if (!live()) return;
     dropPinnedCopy(cat, before);
@@ -357,9 +376,14 @@ export default definePage((ctx) => {
     state.shopRefused = false;
     cart.setShop(state.shop_id);
     cart.setTerms({ ifIng: true, if_buy: 1, start_delivery_fee: 0 });
-    // three requests, none waiting for another
+    const live = shopLive;
+    let cartAsked: Promise<void> | undefined;
+    // the shop and its categories at once; the cart once the first goods have answered
     const shop = loadShop();
-    return Promise.all([shop, loadCategories(shop), cart.load()]);
+    const goods = loadCategories(shop, () => {
+      if (live() && !state.shopRefused && !cartAsked) cartAsked = cart.load();
+    });
+    return Promise.all([shop, goods]).then(() => cartAsked);
   }
 
   /**
@@ -415,6 +439,8 @@ export default definePage((ctx) => {
 
   async function loadComments() {
     state.commentsFailed = '';
+    // the evaluations' own code comes beside their answer
+    if (!state.comment) void import('../../components/comment/comment').then((m) => (state.comment ??= markRaw(m.createComment(ctx))));
     let res;
     try {
       res = await comments.run(() => ctx.api<Rec[]>('/zazori/goodsComment', { shop_id: state.shop_id, goods_id: 0, page: 1, recs: COMMENT_RECS }));
@@ -511,7 +537,6 @@ export default definePage((ctx) => {
     state,
     cart,
     shopInfo,
-    comment,
     settings,
     closedPic: ctx.config.closedShopPic,
     tabs: TABS,
