@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appSettings } from './settings.ts';
@@ -164,6 +164,43 @@ function storefrontGroups(root: string) {
 }
 
 /**
+ * A hosted edition opened on the storefront asks for its shop, categories and first goods from a
+ * small script of its own (app/pages/merchantDetails/ahead.ts), fetched first and run as soon as
+ * it arrives, before the app's code has come. It is bundled on its own, so the launch's chunks
+ * share nothing with it and stay as they are; every other page and screen never fetches it.
+ */
+function storefrontAhead(root: string, define: Record<string, string>): Plugin {
+  const entry = resolve(root, 'app/pages/merchantDetails/ahead.ts');
+  let file = '';
+  return {
+    name: 'qsj-storefront-ahead',
+    apply: 'build',
+    async generateBundle() {
+      const out = await build({
+        configFile: false,
+        root,
+        publicDir: false,
+        logLevel: 'warn',
+        define,
+        build: { write: false, minify: true, target: 'es2020', lib: { entry, formats: ['iife'], name: 'qsjStorefrontAhead', fileName: 'ahead' } },
+      });
+      const chunk = (Array.isArray(out) ? out[0]! : (out as Extract<typeof out, { output: unknown }>)).output[0];
+      file = this.getFileName(this.emitFile({ type: 'asset', name: 'ahead.js', source: chunk.code }));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!file) return html;
+        // first in the page and asked for at high priority (a script added by a script is otherwise
+        // fetched last), so its questions go out ahead of the app's own files
+        const script = `<script>/\\/h5\\//.test(location.pathname)&&/^#\\/?pages\\/merchantDetails\\/merchantDetails(\\?|$)/.test(location.hash)&&document.head.appendChild(Object.assign(document.createElement('script'),{src:'./${file}',async:true,fetchPriority:'high'}))</script>`;
+        return html.replace(/<meta charset="UTF-8" \/>/, (m) => m + '\n    ' + script);
+      },
+    },
+  };
+}
+
+/**
  * The files the launch needs, up to the home tab: the entry, the launch banner and the home tab
  * with what they import, their styles and assets. These are precached, from the browser's cache
  * where the launch has fetched them already; every other screen's code is cached the first time
@@ -286,14 +323,15 @@ const pwaOff = /^(0|false|off|no)$/i.test(process.env.PWA?.trim() ?? '') || Bool
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
 const storefront = storefrontGroups(fileURLToPath(new URL('.', import.meta.url)));
+const settingsDefine = { __QSJ_SETTINGS__: JSON.stringify(appSettings()) };
 
 export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vue(), vantIconFont(), storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
+  plugins: [vue(), vantIconFont(), storefront.plugin, storefrontAhead(fileURLToPath(new URL('.', import.meta.url)), settingsDefine), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
   define: {
-    __QSJ_SETTINGS__: JSON.stringify(appSettings()),
+    ...settingsDefine,
     // every component is written with setup(): the options API is dead weight in the first chunk
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, FAIL } from '../../testing';
-import { storefrontEarly } from './early';
+import { AHEAD_KEY, GOODS_RECS, keyOf, storefrontEarly, type AheadAnswer } from './early';
 import page from './merchantDetails';
 
 const PATH = 'pages/merchantDetails/merchantDetails';
@@ -56,5 +56,52 @@ describe('the storefront’s early requests', () => {
     });
     await app.run(p.switchShop({ shop_id: 7 }));
     expect([count('/zazori/shopDetail'), count('/zazori/shopGoodsCategory'), count('/zazori/shopGoodsList')]).toEqual([2, 2, 2]);
+  });
+});
+
+describe('answers the page asked before the app came', () => {
+  const answers = {
+    '/zazori/shopDetail': ok(shop),
+    '/zazori/shopGoodsCategory': ok([{ sgc_id: 100, sgc_name: '热菜' }]),
+    '/zazori/shopGoodsList': ok([goods(1)]),
+    '/zazori/cartList': ok([]),
+  };
+  const g = globalThis as Record<string, unknown>;
+  const key = (path: string, fields: Record<string, unknown>) => keyOf(path, fields as never);
+  /** What the page left: the shop and categories as given, and the goods page it would ask next. */
+  function leave(token: string, shopAnswer: Promise<unknown>) {
+    const box = new Map<string, AheadAnswer>();
+    box.set(key('/zazori/shopDetail', { shop_id: '7' }), { token, answer: shopAnswer as Promise<never> });
+    box.set(key('/zazori/shopGoodsCategory', { shop_id: '7' }), { token, answer: Promise.resolve(ok([{ sgc_id: 100, sgc_name: '热菜' }])) });
+    box.set(key('/zazori/shopGoodsList', { shop_id: '7', page: 1, recs: GOODS_RECS, type: 0, sgc_id: 100 }), { token, answer: Promise.resolve(ok([goods(5)])) });
+    g[AHEAD_KEY] = box;
+  }
+  afterEach(() => void delete g[AHEAD_KEY]);
+
+  it('are taken up when asked with the token the screen signs with: nothing is asked twice', async () => {
+    leave('tq', Promise.resolve(ok({ ...shop, shop_name: '先到的店' })));
+    const { p, count } = await open(answers);
+    expect([count('/zazori/shopDetail'), count('/zazori/shopGoodsCategory'), count('/zazori/shopGoodsList')]).toEqual([0, 0, 0]);
+    expect(p.state.shopDetail.shop_name).toBe('先到的店');
+    expect(p.state.productList[0]!.list.map((x) => x.goods_id)).toEqual([5]);
+    expect(g[AHEAD_KEY]).toEqual(new Map());
+  });
+
+  it.each([
+    ['asked with another token', 'other', () => Promise.resolve(ok(shop)), [1, 1, 1]],
+    ['a shop answer that was no envelope', 'tq', () => Promise.resolve(null), [1, 0, 0]],
+    ['a shop answer lost on the way', 'tq', () => Promise.reject(new Error('offline')), [1, 0, 0]],
+  ])('%s are asked again by the app', async (_, token, shopAnswer, asked) => {
+    leave(token, shopAnswer());
+    const { p, count } = await open(answers);
+    expect([count('/zazori/shopDetail'), count('/zazori/shopGoodsCategory'), count('/zazori/shopGoodsList')]).toEqual(asked);
+    expect(p.state.shopDetail.shop_name).toBe('青禾小馆');
+    expect(p.state.loadError).toBe('');
+  });
+
+  it('once the app has asked for itself, a page script arriving later finds the place taken and asks nothing', async () => {
+    await open(answers);
+    expect(AHEAD_KEY in g).toBe(true);
+    expect(g[AHEAD_KEY]).toBeNull();
   });
 });
