@@ -44,7 +44,9 @@ describe('storefront: loading', () => {
   it('asks for the shop and its categories at once, the cart after the first goods, and takes the shop name as title', async () => {
     const { app, p } = await openStore();
     expect(app.backend.paths().slice(0, 2).sort()).toEqual(['/zazori/shopDetail', '/zazori/shopGoodsCategory']);
-    expect(app.backend.paths().slice(2, 4)).toEqual(['/zazori/shopGoodsList', '/zazori/cartList']);
+    const paths = app.backend.paths();
+    expect(paths[2]).toBe('/zazori/shopGoodsList');
+    expect(paths.filter((x) => x === '/zazori/cartList')).toHaveLength(1);
     expect(app.backend.calls('/zazori/shopGoodsList')[0]!.fields).toMatchObject({ shop_id: '7', page: '1', recs: '15', type: '0', sgc_id: '100' });
     expect(app.ui.titles.at(-1)).toBe('青禾小馆');
     expect(p.ratingText()).toBe('4.80分');
@@ -100,7 +102,7 @@ describe('storefront: loading', () => {
       '/zazori/cartList': ok([{ goodsInfo: [line(11, 2, 3)] }]),
     });
     expect(p.state.productList[0]!.list.map((g) => g.cart_num)).toEqual([0, 3]);
-    expect(p.cart.state.carNumer).toBe(3);
+    expect(p.cart!.state.carNumer).toBe(3);
   });
 });
 
@@ -280,7 +282,7 @@ describe('storefront: closed shop and switching', () => {
     expect(p.state.closedShow).toBe(true);
     expect(app.backend.last('/zazori/shopList')!.fields).toMatchObject({ page: '1', recs: '5', catid: '101' });
     expect(p.state.shopList.map((s) => s.shop_id)).toEqual([8]);
-    expect(p.cart.settleButton()).toEqual({ text: '店铺休息中', kind: 'closed' });
+    expect(p.cart!.settleButton()).toEqual({ text: '店铺休息中', kind: 'closed' });
     expect(app.back()).toBe('popup');
     expect(p.state.closedShow).toBe(false);
   });
@@ -315,7 +317,7 @@ describe('storefront: cart, tabs and navigation', () => {
     await app.run(p.onShow());
     expect(app.backend.calls('/zazori/cartList')).toHaveLength(2);
     expect(app.store.get('tlfx_ifReload')).toBe(false);
-    expect(p.cart.settleButton().text).toBe('请先登录');
+    expect(p.cart!.settleButton().text).toBe('请先登录');
   });
 
   it.each([

@@ -5,19 +5,19 @@
 // down walks through the whole shop. A category tap or a shop switch starts every list again;
 // pages still on their way for the lists it replaced are dropped.
 //
-// The first goods come first: the cart is asked for once they are in (its counts are written
-// into the goods then), and the code of what the first screenful does not show (the notice's
-// cleaner, the evaluations) is fetched when it is needed, so that none of it takes a connection
-// or a moment of the phone before the goods are drawn.
+// The first goods come first: the cart's code and its answer are fetched once they are in (its
+// counts are written into the goods then), and the code of what the first screenful does not
+// show (the notice's cleaner, the evaluations) when it is needed, so that none of it takes a
+// connection or a moment of the phone before the goods are drawn.
 
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, shallowRef } from 'vue';
 import { isTransportError, type Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { createLatest } from '../../common/latest';
 import { createPager, type Pager } from '../../common/paging';
 import { TABS as APP_TABS } from '../../pages';
 import type { Rec } from '../../common/storage';
-import { createCartBar, type Point } from '../../components/cartBar/cartBar';
+import type { CartBarModel, Point } from '../../components/cartBar/cartBar';
 import type { CommentModel } from '../../components/comment/comment';
 import { createShopInfo } from '../../components/shopInfo/shopInfo';
 import {
@@ -95,11 +95,36 @@ export default definePage((ctx) => {
     shopRefused: false,
   });
 
-  const cart = createCartBar(ctx, {
-    mode: 'store',
-    entries: () => allEntries(),
-    shared: () => state.ifShare,
-  });
+  // the cart comes with its code; what the screen tells it before then is told as it comes
+  const cartModel = shallowRef<CartBarModel | null>(null);
+  let cartCode: Promise<CartBarModel> | undefined;
+  const cartToBe = { shop_id: '', terms: {} as Parameters<CartBarModel['setTerms']>[0], ifLogin: true };
+  function cartLoaded(): Promise<CartBarModel> {
+    cartCode ??= import('../../components/cartBar/cartBar').then((m) => {
+      const c = m.createCartBar(ctx, { mode: 'store', entries: () => allEntries(), shared: () => state.ifShare });
+      c.setShop(cartToBe.shop_id);
+      c.setTerms(cartToBe.terms);
+      c.state.ifLogin = cartToBe.ifLogin;
+      cartModel.value = c;
+      return c;
+    });
+    return cartCode;
+  }
+  const cart = {
+    setShop(shop_id: string) {
+      cartToBe.shop_id = shop_id;
+      cartModel.value?.setShop(shop_id);
+    },
+    setTerms(terms: Parameters<CartBarModel['setTerms']>[0]) {
+      Object.assign(cartToBe.terms, terms);
+      cartModel.value?.setTerms(terms);
+    },
+    setLogin(ifLogin: boolean) {
+      cartToBe.ifLogin = ifLogin;
+      if (cartModel.value) cartModel.value.state.ifLogin = ifLogin;
+    },
+    load: () => cartLoaded().then((c) => c.load()),
+  };
   const shopInfo = createShopInfo(ctx);
 
   // a shop switch drops the answers for the last shop; a list reset drops the pages of the lists it replaced
@@ -190,7 +215,8 @@ export default definePage((ctx) => {
   /** An entry as the storefront keeps it: the per-order limit is the limit, the count follows the cart. */
   function prepare(g: Rec): Rec {
     if (Number(g.single_buy_num) > 0) g.buy_num = g.single_buy_num;
-    if (cart.state.loaded) g.cart_num = cart.countOf(g.goods_id);
+    const c = cartModel.value;
+    if (c?.state.loaded) g.cart_num = c.countOf(g.goods_id);
     return g;
   }
 
@@ -421,8 +447,9 @@ export default definePage((ctx) => {
   function onShow() {
     const reload = ctx.store.get('tlfx_ifReload') === true;
     if (reload) ctx.store.set('tlfx_ifReload', false);
-    cart.state.ifLogin = !!ctx.store.get('user_token');
-    if (reload) return cart.load();
+    cart.setLogin(!!ctx.store.get('user_token'));
+    // before the cart's first answer there is nothing to load again: that answer is still to come
+    if (reload && cartModel.value) return cart.load();
   }
 
   /** A recommended shop from the closed sheet opens here, in place of this one. */
@@ -524,8 +551,9 @@ export default definePage((ctx) => {
     );
   }
 
-  const add = (goods: Rec, at?: Point) => cart.add(goods, at);
-  const minus = (goods: Rec) => cart.remove(goods);
+  // a tap before the cart's code has come waits for it
+  const add = (goods: Rec, at?: Point) => cartLoaded().then((c) => c.add(goods, at));
+  const minus = (goods: Rec) => cartLoaded().then((c) => c.remove(goods));
 
   ctx.onBack(() => {
     if (!state.closedShow) return false;
@@ -535,7 +563,10 @@ export default definePage((ctx) => {
 
   return {
     state,
-    cart,
+    /** the cart bar's model, once its code has come (after the first goods) */
+    get cart() {
+      return cartModel.value;
+    },
     shopInfo,
     settings,
     closedPic: ctx.config.closedShopPic,
