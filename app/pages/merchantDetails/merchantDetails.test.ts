@@ -107,6 +107,7 @@ describe('storefront: loading', () => {
 });
 
 describe('storefront: goods shown only with the shop above them', () => {
+
   const hold = () => {
     const waiting: Array<() => void> = [];
     const later = (a: Answer) => () => new Promise<Answer>((r) => waiting.push(() => r(a)));

@@ -169,7 +169,8 @@ export default definePage((ctx) => {
       if (live()) lost(e);
       return;
     } finally {
-      if (live()) state.shopAnswered = true;
+      // a shop with a notice has answered once its notice is ready to stand above the goods
+      if (live() && !(res?.ret === 200 && res.data?.notice)) state.shopAnswered = true;
     }
     if (!live()) return;
     if (refusal(res.ret)) return refuseShop(res.msg);
@@ -183,8 +184,15 @@ export default definePage((ctx) => {
     const notice = shop.notice
       ? import('../../common/richText')
           .then((m) => m.sanitizeHtml(shop.notice))
-          .then((html) => {
-            if (live()) state.noticeHtml = html;
+          .then(
+            (html) => {
+              if (live()) state.noticeHtml = html;
+            },
+            // a cleaner that did not come leaves the notice out, not the goods
+            () => {},
+          )
+          .finally(() => {
+            if (live()) state.shopAnswered = true;
           })
       : undefined;
     ctx.ui.setTitle(String(shop.shop_name ?? ''));
