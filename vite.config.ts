@@ -32,6 +32,14 @@ function beforeEntry(html: string, script: string): string {
   return at < 0 ? html.replace('</head>', tag + '</head>') : html.slice(0, at) + tag + html.slice(at);
 }
 
+/** A script the page runs before the app's code, built on its own from the app's modules: one file, no imports. */
+async function pageScript(source: string, define: Record<string, string>): Promise<string> {
+  const bundle = await rolldown({ input: source, transform: { define }, logLevel: 'silent' });
+  const { output } = await bundle.generate({ format: 'iife', minify: true });
+  await bundle.close();
+  return output[0].code.trim();
+}
+
 /**
  * The launch modules are asked for by the page itself, ahead of everything else, instead of once
  * the entry has arrived and run (on a phone, half a second later): the first poster then comes
@@ -44,10 +52,7 @@ function launchRequest(source: string, define: Record<string, string>, next: str
     name: 'qsj-launch-request',
     apply: 'build',
     async buildStart() {
-      const bundle = await rolldown({ input: source, transform: { define }, logLevel: 'silent' });
-      const { output } = await bundle.generate({ format: 'iife', minify: true });
-      await bundle.close();
-      script = output[0].code.trim();
+      script = await pageScript(source, define);
     },
     transformIndexHtml: {
       order: 'post',
@@ -138,10 +143,11 @@ const LAUNCH_SCREENS = ['app/pages/banner_one/banner_one.vue', 'app/pages/table/
  * What the launch already loads stays where it is (the launch must not grow), and so does what
  * another screen uses too (the cart, the goods detail and the order confirmation would otherwise
  * load the whole storefront for the few helpers they share with it): the chunk holds only what
- * the storefront screens alone use.
+ * the storefront alone uses. The shop's other two layouts are screens of their own: grouped with
+ * it, their widgets (the loading ring, the waterfall) were files the storefront waited for.
  */
 function storefrontGroups(root: string) {
-  const STORE = ['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/merchantDetails/merchantDetailsDiy.vue', 'app/pages/merchantDetails/merchantDetails3m.vue'];
+  const STORE = ['app/pages/merchantDetails/merchantDetails.vue'];
   let plan: Set<string> | null = null;
   let ids: string[] = [];
   type Graph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null };
@@ -237,6 +243,35 @@ function entryGroup(root: string) {
       name: (id: string, ctx: Graph) => ((closure ??= entryClosure(ctx)).has(id) ? 'index' : null),
       // a closure of static imports: every dependency is in it already
       includeDependenciesRecursively: false,
+    },
+  };
+}
+
+/**
+ * A hosted edition opened on the storefront asks for its shop, categories and first goods from a
+ * small script of its own (app/pages/merchantDetails/ahead.ts), fetched first and run as soon as
+ * it arrives, before the app's code has come. It is bundled on its own, so the launch's chunks
+ * share nothing with it and stay as they are; every other page and screen never fetches it.
+ */
+function storefrontAhead(root: string, define: Record<string, string>): Plugin {
+  const entry = resolve(root, 'app/pages/merchantDetails/ahead.ts');
+  let file = '';
+  return {
+    name: 'qsj-storefront-ahead',
+    apply: 'build',
+    async generateBundle() {
+      // a file of its own, not in the page: only a hosted page opened on the storefront fetches it
+      file = this.getFileName(this.emitFile({ type: 'asset', name: 'ahead.js', source: await pageScript(entry, define) }));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!file) return html;
+        // first in the page and asked for at high priority (a script added by a script is otherwise
+        // fetched last), so its questions go out ahead of the app's own files
+        const script = `<script>/\\/h5\\//.test(location.pathname)&&/^#\\/?pages\\/merchantDetails\\/merchantDetails(\\?|$)/.test(location.hash)&&document.head.appendChild(Object.assign(document.createElement('script'),{src:'./${file}',async:true,fetchPriority:'high'}))</script>`;
+        return html.replace(/<meta charset="UTF-8" \/>/, (m) => m + '\n    ' + script);
+      },
     },
   };
 }
@@ -377,8 +412,9 @@ const pwaOff = /^(0|false|off|no)$/i.test(process.env.PWA?.trim() ?? '') || Bool
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
 const settingsDefine = { __QSJ_SETTINGS__: JSON.stringify(appSettings()) };
-// the page's first script carries only what it needs: no other key goes into the page
+// the page's own early scripts carry only what they need: no other key goes into them
 const pick = <T extends object, K extends keyof T>(o: T, keys: K[]) => Object.fromEntries(keys.map((k) => [k, o[k]])) as Pick<T, K>;
+const operationsDefine = { __QSJ_SETTINGS__: JSON.stringify(pick(appSettings(), ['backendRoot', 'apiKey'])) };
 
 const storefront = storefrontGroups(fileURLToPath(new URL('.', import.meta.url)));
 const entry = entryGroup(fileURLToPath(new URL('.', import.meta.url)));
@@ -387,7 +423,7 @@ export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vantStyles(), vue(), vantIconFont(), entry.plugin, storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), launchRequest('app/pages/banner_one/launchEarly.ts', { __QSJ_SETTINGS__: JSON.stringify(pick(appSettings(), ['backendRoot', 'apiKey'])) }, 'app/pages/table/home/home.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
+  plugins: [vantStyles(), vue(), vantIconFont(), entry.plugin, storefront.plugin, storefrontAhead(fileURLToPath(new URL('.', import.meta.url)), operationsDefine), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), launchRequest('app/pages/banner_one/launchEarly.ts', operationsDefine, 'app/pages/table/home/home.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
   define: {
     ...settingsDefine,
     // every component is written with setup(): the options API is dead weight in the first chunk

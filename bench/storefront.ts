@@ -70,13 +70,19 @@ function watchPages(page: Page) {
   return seen;
 }
 
-async function firstGoods(browser: Browser, side: Side): Promise<First> {
+/** `trace`: a file for a Chromium trace of the load, up to a second after the first goods */
+async function firstGoods(browser: Browser, side: Side, trace: string | null = null): Promise<First> {
   const phone = await openPhone(browser, { network: true, init: probeScript([{ name: 'goods', selector: side.first }]) });
   try {
     const wire = watchWire(phone.context);
+    if (trace) await browser.startTracing(phone.page, { path: trace });
     await phone.page.goto(side.url, { waitUntil: 'commit' });
     const at = await waitMark(phone.page, 'goods');
     const until = Date.now();
+    if (trace) {
+      await phone.page.waitForTimeout(1000);
+      await browser.stopTracing();
+    }
     const got = (await wire()).filter((t) => t.at < until);
     return { firstGoods: at, jsKb: kb(got, 'js'), cssKb: kb(got, 'css'), requests: requestsBetween(got, 0) };
   } finally {
@@ -134,7 +140,10 @@ async function oneRun(browser: Browser, side: Side, trace: string | null = null)
   }
 }
 
-/** `trace`: a file for a Chromium trace of one more scroll of the app's storefront to the end */
+/**
+ * `trace`: a file for a Chromium trace of one more scroll of the app's storefront to the end; its
+ * cold load on the phone profile, up to its first goods, is traced beside it (`-load` added)
+ */
 export async function storefrontTest(browser: Browser, appUrl: string, refUrl: string, runs: number, log: (line: string) => void, trace: string | null = null) {
   const cats = await callApi<Array<{ sgc_id: number; sgc_name: string }>>(appUrl, '/zazori/shopGoodsCategory', { shop_id: BULK_SHOP_ID });
   const cat = cats.data?.[0]?.sgc_id;
@@ -153,6 +162,8 @@ export async function storefrontTest(browser: Browser, appUrl: string, refUrl: s
   }
   // a traced run is slowed by its tracing: one more run, kept out of the figures
   if (trace && (await attempt('traced run', errors, log, () => oneRun(browser, app, trace)))) log(`  trace of the storefront's scroll: ${relative(process.cwd(), trace)}`);
+  const loadTrace = trace?.replace(/(\.json)?$/, '-load.json');
+  if (loadTrace && (await attempt('traced load', errors, log, () => firstGoods(browser, app, loadTrace)))) log(`  trace of the storefront's load: ${relative(process.cwd(), loadTrace)}`);
   const pick = (xs: (Run | null)[], f: (r: Run) => number) => xs.map((x) => (x ? f(x) : null));
   // a side that did not get to the end is measured where it stopped, and says so
   const short = a.some((x) => x && x.rows < BULK_GOODS) ? `the storefront did not reach the end within ${MAX_MS / 1000} s: measured where it stopped` : undefined;

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, FAIL } from '../../testing';
-import { storefrontEarly } from './early';
+import { APP_ASKED, storefrontEarly } from './early';
 import page from './merchantDetails';
 
 const PATH = 'pages/merchantDetails/merchantDetails';
@@ -56,5 +56,15 @@ describe('the storefront’s early requests', () => {
     });
     await app.run(p.switchShop({ shop_id: 7 }));
     expect([count('/zazori/shopDetail'), count('/zazori/shopGoodsCategory'), count('/zazori/shopGoodsList')]).toEqual([2, 2, 2]);
+  });
+});
+
+describe('the page’s own script, arriving after the app', () => {
+  const g = globalThis as Record<string, unknown>;
+  afterEach(() => void delete g[APP_ASKED]);
+
+  it('finds that the app has asked for itself, and asks nothing', async () => {
+    await open({ '/zazori/shopDetail': ok(shop), '/zazori/shopGoodsCategory': ok([]), '/zazori/cartList': ok([]) });
+    expect(g[APP_ASKED]).toBe(true);
   });
 });

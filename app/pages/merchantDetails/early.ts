@@ -2,6 +2,10 @@
 // the shop, its categories and, once those are in, the first page of goods. Opened straight from
 // its address, the screen would otherwise start asking only after all its code had arrived and
 // run, a second or more on a phone. The screen's logic takes up the same requests.
+//
+// Opened as the first screen of a hosted edition, the page itself may have asked them already,
+// before any of the app's code arrived (ahead.ts): the request layer hands such an answer to the
+// same request sent here, with the same token, and any other is asked anew.
 
 import type { Query } from '../../../runtime/platform';
 import type { AppContext } from '../../common/context';
@@ -10,8 +14,23 @@ import type { Envelope, Fields } from '../../common/request';
 /** goods a page holds */
 export const GOODS_RECS = 15;
 
+export const keyOf = (path: string, fields: Fields) => path + ' ' + JSON.stringify(fields);
+
+type Ask = (path: string, fields: Fields) => Promise<Envelope>;
+
+/** The storefront's first questions, the goods page once the categories have named the first one. */
+export function askFirst(ask: Ask, shop_id: string): void {
+  void ask('/zazori/shopDetail', { shop_id });
+  ask('/zazori/shopGoodsCategory', { shop_id }).then((res) => {
+    const first = res.ret === 200 && Array.isArray(res.data) ? res.data[0] : undefined;
+    if (first) void ask('/zazori/shopGoodsList', { shop_id, page: 1, recs: GOODS_RECS, type: 0, sgc_id: first.sgc_id });
+  }, () => {});
+}
+
+/** Set once the app asks for itself: the page's script, if it comes later, asks nothing twice. */
+export const APP_ASKED = '__qsjStorefrontAsked';
+
 const asked = new WeakMap<object, Map<string, Promise<Envelope>>>();
-const keyOf = (path: string, fields: Fields) => path + ' ' + JSON.stringify(fields);
 
 export function storefrontEarly(ctx: AppContext, query: Query): void {
   // the same token and shop the screen's onLoad takes from its address
@@ -19,6 +38,7 @@ export function storefrontEarly(ctx: AppContext, query: Query): void {
   const shop_id = String(query.id || (ctx.config as { defaultShopId?: string }).defaultShopId || '1');
   const box = new Map<string, Promise<Envelope>>();
   asked.set(ctx, box);
+  (globalThis as Record<string, unknown>)[APP_ASKED] = true;
   const ask = (path: string, fields: Fields) => {
     const answer = ctx.api(path, fields);
     box.set(keyOf(path, fields), answer);
@@ -26,11 +46,7 @@ export function storefrontEarly(ctx: AppContext, query: Query): void {
     answer.catch(() => {});
     return answer;
   };
-  void ask('/zazori/shopDetail', { shop_id });
-  ask('/zazori/shopGoodsCategory', { shop_id }).then((res) => {
-    const first = res.ret === 200 && Array.isArray(res.data) ? res.data[0] : undefined;
-    if (first) void ask('/zazori/shopGoodsList', { shop_id, page: 1, recs: GOODS_RECS, type: 0, sgc_id: first.sgc_id });
-  }, () => {});
+  askFirst(ask, shop_id);
 }
 
 /** The answer asked early to this very question, once; otherwise the question is asked now. */

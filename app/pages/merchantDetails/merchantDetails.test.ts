@@ -41,9 +41,12 @@ const listed = (p: Awaited<ReturnType<typeof openStore>>['p']) => p.state.produc
 const goodsPages = (app: TestApp) => app.backend.calls('/zazori/shopGoodsList').map((r) => `${r.fields.sgc_id}/${r.fields.page}`);
 
 describe('storefront: loading', () => {
-  it('asks for the shop, its categories and its cart at once, and takes the shop name as title', async () => {
+  it('asks for the shop and its categories at once, the cart after the first goods, and takes the shop name as title', async () => {
     const { app, p } = await openStore();
-    expect(app.backend.paths().slice(0, 3).sort()).toEqual(['/zazori/cartList', '/zazori/shopDetail', '/zazori/shopGoodsCategory']);
+    expect(app.backend.paths().slice(0, 2).sort()).toEqual(['/zazori/shopDetail', '/zazori/shopGoodsCategory']);
+    const paths = app.backend.paths();
+    expect(paths[2]).toBe('/zazori/shopGoodsList');
+    expect(paths.filter((x) => x === '/zazori/cartList')).toHaveLength(1);
     expect(app.backend.calls('/zazori/shopGoodsList')[0]!.fields).toMatchObject({ shop_id: '7', page: '1', recs: '15', type: '0', sgc_id: '100' });
     expect(app.ui.titles.at(-1)).toBe('青禾小馆');
     expect(p.ratingText()).toBe('4.80分');
@@ -71,17 +74,40 @@ describe('storefront: loading', () => {
     expect(app.backend.calls('/zazori/cartAdd')).toHaveLength(0);
   });
 
+  it.each([
+    ['the categories are empty', { '/zazori/shopGoodsCategory': ok([]) }],
+    ['the categories are lost on the way', { '/zazori/shopGoodsCategory': FAIL }],
+    ['the first page is lost on the way', { '/zazori/shopGoodsList': FAIL }],
+    ['the first page is refused', { '/zazori/shopGoodsList': { ret: 500, msg: '商品加载失败', data: null } }],
+  ])('the cart is still asked for, once, when %s', async (_, over) => {
+    const { app } = await openStore(over as Record<string, Reply>);
+    expect(app.backend.calls('/zazori/cartList')).toHaveLength(1);
+  });
+
+  it('a category tapped before the first page came still has the cart asked for, once', async () => {
+    const held: Array<() => void> = [];
+    const { app, p } = await openStore({
+      '/zazori/shopGoodsList': (f) => (f.sgc_id === 100 || f.sgc_id === '100' ? new Promise<Answer>((r) => held.push(() => r(ok([goods(1)])))) : ok([goods(2)])),
+    });
+    expect(app.backend.calls('/zazori/cartList')).toHaveLength(0);
+    await app.run(p.tapCategory(1));
+    held.forEach((h) => h());
+    await app.flush();
+    expect(app.backend.calls('/zazori/cartList')).toHaveLength(1);
+  });
+
   it('counts of the goods follow the cart, whichever answer comes first', async () => {
     const { p } = await openStore({
       '/zazori/shopGoodsList': goodsBy({ 100: [[goods(1), goods(2)]] }),
       '/zazori/cartList': ok([{ goodsInfo: [line(11, 2, 3)] }]),
     });
     expect(p.state.productList[0]!.list.map((g) => g.cart_num)).toEqual([0, 3]);
-    expect(p.cart.state.carNumer).toBe(3);
+    expect(p.cart!.state.carNumer).toBe(3);
   });
 });
 
 describe('storefront: goods shown only with the shop above them', () => {
+
   const hold = () => {
     const waiting: Array<() => void> = [];
     const later = (a: Answer) => () => new Promise<Answer>((r) => waiting.push(() => r(a)));
@@ -257,7 +283,7 @@ describe('storefront: closed shop and switching', () => {
     expect(p.state.closedShow).toBe(true);
     expect(app.backend.last('/zazori/shopList')!.fields).toMatchObject({ page: '1', recs: '5', catid: '101' });
     expect(p.state.shopList.map((s) => s.shop_id)).toEqual([8]);
-    expect(p.cart.settleButton()).toEqual({ text: '店铺休息中', kind: 'closed' });
+    expect(p.cart!.settleButton()).toEqual({ text: '店铺休息中', kind: 'closed' });
     expect(app.back()).toBe('popup');
     expect(p.state.closedShow).toBe(false);
   });
@@ -292,7 +318,7 @@ describe('storefront: cart, tabs and navigation', () => {
     await app.run(p.onShow());
     expect(app.backend.calls('/zazori/cartList')).toHaveLength(2);
     expect(app.store.get('tlfx_ifReload')).toBe(false);
-    expect(p.cart.settleButton().text).toBe('请先登录');
+    expect(p.cart!.settleButton().text).toBe('请先登录');
   });
 
   it.each([

@@ -4,17 +4,21 @@
 // Goods are paged per category and the paging runs on into the next category, so scrolling
 // down walks through the whole shop. A category tap or a shop switch starts every list again;
 // pages still on their way for the lists it replaced are dropped.
+//
+// The first goods come first: the cart's code and its answer are fetched once they are in (its
+// counts are written into the goods then), and the code of what the first screenful does not
+// show (the notice's cleaner, the evaluations) when it is needed, so that none of it takes a
+// connection or a moment of the phone before the goods are drawn.
 
-import { reactive } from 'vue';
+import { markRaw, reactive, shallowRef } from 'vue';
 import { isTransportError, type Query } from '../../../runtime/platform';
 import { definePage } from '../../common/context';
 import { createLatest } from '../../common/latest';
 import { createPager, type Pager } from '../../common/paging';
 import { TABS as APP_TABS } from '../../pages';
-import { sanitizeHtml } from '../../common/richText';
 import type { Rec } from '../../common/storage';
-import { createCartBar, type Point } from '../../components/cartBar/cartBar';
-import { createComment } from '../../components/comment/comment';
+import type { CartBarModel, Point } from '../../components/cartBar/cartBar';
+import type { CommentModel } from '../../components/comment/comment';
 import { createShopInfo } from '../../components/shopInfo/shopInfo';
 import {
   goodsDetailUrl,
@@ -67,6 +71,8 @@ export default definePage((ctx) => {
     indexType: 0,
     commentList: [] as Rec[],
     commentsLoaded: false,
+    /** the evaluations' pictures and stars, once the evaluations tab has been opened */
+    comment: null as CommentModel | null,
     /** the evaluations did not come: what their pane says, with 重新加载 */
     commentsFailed: '',
     shopList: [] as Rec[],
@@ -89,13 +95,37 @@ export default definePage((ctx) => {
     shopRefused: false,
   });
 
-  const cart = createCartBar(ctx, {
-    mode: 'store',
-    entries: () => allEntries(),
-    shared: () => state.ifShare,
-  });
+  // the cart comes with its code; what the screen tells it before then is told as it comes
+  const cartModel = shallowRef<CartBarModel | null>(null);
+  let cartCode: Promise<CartBarModel> | undefined;
+  const cartToBe = { shop_id: '', terms: {} as Parameters<CartBarModel['setTerms']>[0], ifLogin: true };
+  function cartLoaded(): Promise<CartBarModel> {
+    cartCode ??= import('../../components/cartBar/cartBar').then((m) => {
+      const c = m.createCartBar(ctx, { mode: 'store', entries: () => allEntries(), shared: () => state.ifShare });
+      c.setShop(cartToBe.shop_id);
+      c.setTerms(cartToBe.terms);
+      c.state.ifLogin = cartToBe.ifLogin;
+      cartModel.value = c;
+      return c;
+    });
+    return cartCode;
+  }
+  const cart = {
+    setShop(shop_id: string) {
+      cartToBe.shop_id = shop_id;
+      cartModel.value?.setShop(shop_id);
+    },
+    setTerms(terms: Parameters<CartBarModel['setTerms']>[0]) {
+      Object.assign(cartToBe.terms, terms);
+      cartModel.value?.setTerms(terms);
+    },
+    setLogin(ifLogin: boolean) {
+      cartToBe.ifLogin = ifLogin;
+      if (cartModel.value) cartModel.value.state.ifLogin = ifLogin;
+    },
+    load: () => cartLoaded().then((c) => c.load()),
+  };
   const shopInfo = createShopInfo(ctx);
-  const comment = createComment(ctx);
 
   // a shop switch drops the answers for the last shop; a list reset drops the pages of the lists it replaced
   const shops = createLatest();
@@ -139,7 +169,8 @@ export default definePage((ctx) => {
       if (live()) lost(e);
       return;
     } finally {
-      if (live()) state.shopAnswered = true;
+      // a shop with a notice has answered once its notice is ready to stand above the goods
+      if (live() && !(res?.ret === 200 && res.data?.notice)) state.shopAnswered = true;
     }
     if (!live()) return;
     if (refusal(res.ret)) return refuseShop(res.msg);
@@ -149,9 +180,21 @@ export default definePage((ctx) => {
     shop.avg_score = (Number(shop.avg_score) || 0).toFixed(2);
     if (!shop.detail_pic_url) shop.detail_pic_url = settings.defaultHeaderPic;
     state.shopDetail = shop;
-    const notice = sanitizeHtml(shop.notice).then((html) => {
-      if (live()) state.noticeHtml = html;
-    });
+    // most shops have no notice: its cleaner is fetched only for one that has
+    const notice = shop.notice
+      ? import('../../common/richText')
+          .then((m) => m.sanitizeHtml(shop.notice))
+          .then(
+            (html) => {
+              if (live()) state.noticeHtml = html;
+            },
+            // a cleaner that did not come leaves the notice out, not the goods
+            () => {},
+          )
+          .finally(() => {
+            if (live()) state.shopAnswered = true;
+          })
+      : undefined;
     ctx.ui.setTitle(String(shop.shop_name ?? ''));
     state.ifIng = ctx.isTimeInRange(String(shop.buy_start_time ?? ''), String(shop.buy_end_time ?? ''));
     cart.setTerms({ if_buy: shop.if_buy, start_delivery_fee: shop.start_delivery_fee, ifIng: state.ifIng });
@@ -180,11 +223,13 @@ export default definePage((ctx) => {
   /** An entry as the storefront keeps it: the per-order limit is the limit, the count follows the cart. */
   function prepare(g: Rec): Rec {
     if (Number(g.single_buy_num) > 0) g.buy_num = g.single_buy_num;
-    if (cart.state.loaded) g.cart_num = cart.countOf(g.goods_id);
+    const c = cartModel.value;
+    if (c?.state.loaded) g.cart_num = c.countOf(g.goods_id);
     return g;
   }
 
-  async function loadCategories(shopAnswer: Promise<unknown>) {
+  /** `answered`: called once, when the first goods page has answered (or there will be none) */
+  async function loadCategories(shopAnswer: Promise<unknown>, answered: () => void) {
     const live = shopLive;
     let res;
     try {
@@ -193,11 +238,17 @@ export default definePage((ctx) => {
       if (live()) {
         state.goodsAnswered = true;
         lost(e);
+        answered();
       }
       return;
     }
     if (!live()) return;
-    if (res.ret !== 200 || !Array.isArray(res.data) || !res.data.length) state.goodsAnswered = true;
+    if (res.ret !== 200 || !Array.isArray(res.data) || !res.data.length) {
+      state.goodsAnswered = true;
+      // a refused shop is known by now or soon: its cart is not asked for
+      if (res.ret === 200) answered();
+      else void shopAnswer.then(answered);
+    }
     if (res.ret !== 200 || !Array.isArray(res.data)) {
       if (!refusal(res.ret)) return lost(undefined, res.msg || LOAD_FAILED);
       // a refused shop speaks once, through its own answer
@@ -232,7 +283,7 @@ export default definePage((ctx) => {
       }
     }
     listLive = lists.begin();
-    await loadCategory(0, true);
+    await loadCategory(0, true, answered);
   }
 
   /**
@@ -241,7 +292,7 @@ export default definePage((ctx) => {
    * category was short of a full page, so that a short category never leaves the screen with
    * nothing more to scroll to.
    */
-  async function loadCategory(c: number, first: boolean): Promise<void> {
+  async function loadCategory(c: number, first: boolean, answered?: () => void): Promise<void> {
     const live = listLive;
     const cat = state.productList[c];
     const pager = pagers[c];
@@ -256,6 +307,8 @@ export default definePage((ctx) => {
       }
     } finally {
       if (live()) state.goodsAnswered = true;
+      // the same shop's cart, even if a category tap has started the lists over meanwhile
+      answered?.();
     }
     if (!live()) return;
     dropPinnedCopy(cat, before);
@@ -357,9 +410,14 @@ export default definePage((ctx) => {
     state.shopRefused = false;
     cart.setShop(state.shop_id);
     cart.setTerms({ ifIng: true, if_buy: 1, start_delivery_fee: 0 });
-    // three requests, none waiting for another
+    const live = shopLive;
+    let cartAsked: Promise<void> | undefined;
+    // the shop and its categories at once; the cart once the first goods have answered
     const shop = loadShop();
-    return Promise.all([shop, loadCategories(shop), cart.load()]);
+    const goods = loadCategories(shop, () => {
+      if (live() && !state.shopRefused && !cartAsked) cartAsked = cart.load();
+    });
+    return Promise.all([shop, goods]).then(() => cartAsked);
   }
 
   /**
@@ -397,8 +455,9 @@ export default definePage((ctx) => {
   function onShow() {
     const reload = ctx.store.get('tlfx_ifReload') === true;
     if (reload) ctx.store.set('tlfx_ifReload', false);
-    cart.state.ifLogin = !!ctx.store.get('user_token');
-    if (reload) return cart.load();
+    cart.setLogin(!!ctx.store.get('user_token'));
+    // before the cart's first answer there is nothing to load again: that answer is still to come
+    if (reload && cartModel.value) return cart.load();
   }
 
   /** A recommended shop from the closed sheet opens here, in place of this one. */
@@ -415,6 +474,8 @@ export default definePage((ctx) => {
 
   async function loadComments() {
     state.commentsFailed = '';
+    // the evaluations' own code comes beside their answer
+    if (!state.comment) void import('../../components/comment/comment').then((m) => (state.comment ??= markRaw(m.createComment(ctx))));
     let res;
     try {
       res = await comments.run(() => ctx.api<Rec[]>('/zazori/goodsComment', { shop_id: state.shop_id, goods_id: 0, page: 1, recs: COMMENT_RECS }));
@@ -498,8 +559,9 @@ export default definePage((ctx) => {
     );
   }
 
-  const add = (goods: Rec, at?: Point) => cart.add(goods, at);
-  const minus = (goods: Rec) => cart.remove(goods);
+  // a tap before the cart's code has come waits for it
+  const add = (goods: Rec, at?: Point) => cartLoaded().then((c) => c.add(goods, at));
+  const minus = (goods: Rec) => cartLoaded().then((c) => c.remove(goods));
 
   ctx.onBack(() => {
     if (!state.closedShow) return false;
@@ -509,9 +571,11 @@ export default definePage((ctx) => {
 
   return {
     state,
-    cart,
+    /** the cart bar's model, once its code has come (after the first goods) */
+    get cart() {
+      return cartModel.value;
+    },
     shopInfo,
-    comment,
     settings,
     closedPic: ctx.config.closedShopPic,
     tabs: TABS,
