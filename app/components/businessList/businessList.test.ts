@@ -170,6 +170,8 @@ describe('a windowed shop list', () => {
     const run = queued;
     queued = [];
     for (const cb of run) cb(0);
+    // the list does its work in a task after the frame
+    await new Promise((done) => setTimeout(done));
     await w.vm.$nextTick();
   }
   /** frames until the list asks for no more, and how many that took */
