@@ -3,49 +3,66 @@ import { describe, expect, it } from 'vitest';
 import { inkFor, layout, parseColour, placeholderPng, SHAPES } from './placeholder.js';
 import { crc32, encodePng } from './png.js';
 
-/** A reader written from the file format, not from the encoder: every chunk's CRC, then the pixels. */
-function readPng(file: Buffer): { width: number; height: number; px: Uint8Array } {
+/** A reader written from the file format, not from the encoder: every chunk's CRC, then the pixels as RGB. */
+function readPng(file: Buffer): { width: number; height: number; type: number; px: Uint8Array } {
   expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   let width = 0;
   let height = 0;
+  let type = -1;
+  let palette: Buffer | null = null;
   const idat: Buffer[] = [];
   const types: string[] = [];
   for (let at = 8; at < file.length; ) {
     const n = file.readUInt32BE(at);
-    const type = file.toString('latin1', at + 4, at + 8);
+    const chunk = file.toString('latin1', at + 4, at + 8);
     const data = file.subarray(at + 8, at + 8 + n);
-    expect(file.readUInt32BE(at + 8 + n), `CRC of ${type}`).toBe(crc32(file.subarray(at + 4, at + 8 + n)));
-    types.push(type);
-    if (type === 'IHDR') {
+    expect(file.readUInt32BE(at + 8 + n), `CRC of ${chunk}`).toBe(crc32(file.subarray(at + 4, at + 8 + n)));
+    types.push(chunk);
+    if (chunk === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      expect([...data.subarray(8)]).toEqual([8, 2, 0, 0, 0]);
+      type = data[9]!;
+      expect([data[8], data[10], data[11], data[12]]).toEqual([8, 0, 0, 0]);
+      expect([2, 3]).toContain(type);
     }
-    if (type === 'IDAT') idat.push(data);
+    if (chunk === 'PLTE') {
+      expect(n % 3).toBe(0);
+      expect(n / 3).toBeLessThanOrEqual(256);
+      palette = data;
+    }
+    if (chunk === 'IDAT') idat.push(data);
     at += 12 + n;
   }
   expect(types[0]).toBe('IHDR');
   expect(types.at(-1)).toBe('IEND');
+  if (type === 3) expect(types.indexOf('PLTE')).toBeLessThan(types.indexOf('IDAT'));
+  const bpp = type === 3 ? 1 : 3;
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 3;
+  const stride = width * bpp;
   expect(raw.length).toBe((stride + 1) * height);
-  const px = new Uint8Array(stride * height);
+  const un = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
     const f = raw[y * (stride + 1)]!;
     for (let i = 0; i < stride; i++) {
       const v = raw[y * (stride + 1) + 1 + i]!;
-      const a = i >= 3 ? px[y * stride + i - 3]! : 0;
-      const b = y > 0 ? px[(y - 1) * stride + i]! : 0;
-      const c = i >= 3 && y > 0 ? px[(y - 1) * stride + i - 3]! : 0;
+      const a = i >= bpp ? un[y * stride + i - bpp]! : 0;
+      const b = y > 0 ? un[(y - 1) * stride + i]! : 0;
+      const c = i >= bpp && y > 0 ? un[(y - 1) * stride + i - bpp]! : 0;
       const p = a + b - c;
       const pa = Math.abs(p - a);
       const pb = Math.abs(p - b);
       const pc = Math.abs(p - c);
       const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      px[y * stride + i] = (v + [0, a, b, (a + b) >> 1, paeth][f]!) & 255;
+      un[y * stride + i] = (v + [0, a, b, (a + b) >> 1, paeth][f]!) & 255;
     }
   }
-  return { width, height, px };
+  if (!palette) return { width, height, type, px: un };
+  const px = new Uint8Array(width * height * 3);
+  for (let p = 0; p < un.length; p++) {
+    expect(un[p]! * 3).toBeLessThan(palette.length);
+    px.set(palette.subarray(un[p]! * 3, un[p]! * 3 + 3), p * 3);
+  }
+  return { width, height, type, px };
 }
 
 const pixel = (p: { width: number; px: Uint8Array }, x: number, y: number) => [...p.px.subarray((y * p.width + x) * 3, (y * p.width + x) * 3 + 3)];
@@ -56,16 +73,25 @@ describe('PNG encoder', () => {
     expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
   });
 
+  // noise, so that every row's differences wrap around below zero somewhere; a square of 400
+  // pixels has more colours than a palette holds
   it.each([
-    ['one pixel', 1, 1],
-    ['a column', 1, 7],
-    ['a row', 9, 1],
-    ['a square', 5, 5],
-  ])('gives back every byte of %s', (_n, width, height) => {
-    // noise, so that every row's differences wrap around below zero somewhere
+    ['one pixel', 1, 1, 3],
+    ['a column', 1, 7, 3],
+    ['a row', 9, 1, 3],
+    ['a square of few colours', 5, 5, 3],
+    ['a square of more than 256 colours', 20, 20, 2],
+  ])('gives back every pixel of %s', (_n, width, height, type) => {
     const rgb = Uint8Array.from({ length: width * height * 3 }, (_, i) => (i * 97 + ((i * i) % 251)) & 255);
     const back = readPng(encodePng(width, height, rgb));
-    expect([back.width, back.height]).toEqual([width, height]);
+    expect([back.width, back.height, back.type]).toEqual([width, height, type]);
+    expect([...back.px]).toEqual([...rgb]);
+  });
+
+  it('a picture of exactly 256 colours still takes a palette', () => {
+    const rgb = Uint8Array.from({ length: 256 * 3 }, (_, i) => (i % 3 === 0 ? Math.floor(i / 3) : 7));
+    const back = readPng(encodePng(16, 16, rgb));
+    expect(back.type).toBe(3);
     expect([...back.px]).toEqual([...rgb]);
   });
 

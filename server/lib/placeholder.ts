@@ -1,6 +1,6 @@
 import { encodePng } from './png.js';
 
-// The sandbox's placeholder pictures, drawn as pixels: a field of the seed colour with a shape
+// The sandbox's placeholder pictures, drawn as pixels: a flat field of the seed colour with a shape
 // picked by the label, and for wide or tall pictures a bar or two as long as the label, so that
 // the goods of one shop (one colour) still look different from each other. The phone decodes
 // these off its main thread, where an SVG is parsed and painted on it.
@@ -79,21 +79,21 @@ class Canvas {
     this.px = new Uint8Array(width * height * 3);
   }
 
-  /** top to bottom from one colour to another: each row is one colour, which packs small */
-  gradient(top: Rgb, bottom: Rgb): void {
-    const { width, height, px } = this;
-    for (let y = 0; y < height; y++) {
-      const t = height > 1 ? y / (height - 1) : 0;
-      const c = top.map((v, i) => Math.round(v + (bottom[i]! - v) * t));
-      for (let x = 0, at = y * width * 3; x < width; x++, at += 3) {
-        px[at] = c[0]!;
-        px[at + 1] = c[1]!;
-        px[at + 2] = c[2]!;
-      }
+  /** the whole picture in one colour */
+  field(c: Rgb): void {
+    const { px } = this;
+    for (let at = 0; at < px.length; at += 3) {
+      px[at] = c[0];
+      px[at + 1] = c[1];
+      px[at + 2] = c[2];
     }
   }
 
-  /** `d` over the box around cx, cy; the edge is smoothed over one pixel */
+  /**
+   * `d` over the box around cx, cy, with a hard edge: a smoothed one gave every row colours of its
+   * own, doubled the bytes and took the picture past a palette. The phone shows these smaller than
+   * they are drawn, and its scaling smooths the edge.
+   */
   fill(d: (x: number, y: number) => number, cx: number, cy: number, halfW: number, halfH: number, colour: Rgb, alpha: number): void {
     const { width, height, px } = this;
     const x0 = Math.max(0, Math.floor(cx - halfW - 1));
@@ -102,7 +102,7 @@ class Canvas {
     const y1 = Math.min(height - 1, Math.ceil(cy + halfH + 1));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
-        const cover = Math.min(1, Math.max(0, 0.5 - d(x + 0.5 - cx, y + 0.5 - cy))) * alpha;
+        const cover = d(x + 0.5 - cx, y + 0.5 - cy) < 0 ? alpha : 0;
         if (cover <= 0) continue;
         const at = (y * width + x) * 3;
         for (let i = 0; i < 3; i++) px[at + i] = Math.round(px[at + i]! + (colour[i]! - px[at + i]!) * cover);
@@ -167,7 +167,7 @@ export function placeholderPixels(label: string, bg: string, width: number, heig
   const base = parseColour(bg);
   const ink = parseColour(inkFor(bg));
   const c = new Canvas(width, height);
-  c.gradient(base, mix(base, WHITE, 0.22));
+  c.field(base);
   // the soft disc in the top right corner every placeholder has
   const disc = Math.min(width, height) * 0.28;
   c.fill((x, y) => len(x, y) - disc, width * 0.88, height * 0.12, disc, disc, WHITE, 0.08);
