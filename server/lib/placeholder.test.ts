@@ -4,11 +4,12 @@ import { inkFor, layout, parseColour, placeholderPng, SHAPES } from './placehold
 import { crc32, encodePng } from './png.js';
 
 /** A reader written from the file format, not from the encoder: every chunk's CRC, then the pixels as RGB. */
-function readPng(file: Buffer): { width: number; height: number; type: number; px: Uint8Array } {
+function readPng(file: Buffer): { width: number; height: number; type: number; depth: number; px: Uint8Array } {
   expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   let width = 0;
   let height = 0;
   let type = -1;
+  let depth = 0;
   let palette: Buffer | null = null;
   const idat: Buffer[] = [];
   const types: string[] = [];
@@ -21,9 +22,11 @@ function readPng(file: Buffer): { width: number; height: number; type: number; p
     if (chunk === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
+      depth = data[8]!;
       type = data[9]!;
-      expect([data[8], data[10], data[11], data[12]]).toEqual([8, 0, 0, 0]);
+      expect([data[10], data[11], data[12]]).toEqual([0, 0, 0]);
       expect([2, 3]).toContain(type);
+      expect(type === 2 ? [8] : [1, 2, 4, 8]).toContain(depth);
     }
     if (chunk === 'PLTE') {
       expect(n % 3).toBe(0);
@@ -38,7 +41,7 @@ function readPng(file: Buffer): { width: number; height: number; type: number; p
   if (type === 3) expect(types.indexOf('PLTE')).toBeLessThan(types.indexOf('IDAT'));
   const bpp = type === 3 ? 1 : 3;
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * bpp;
+  const stride = type === 3 ? Math.ceil((width * depth) / 8) : width * 3;
   expect(raw.length).toBe((stride + 1) * height);
   const un = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
@@ -56,13 +59,17 @@ function readPng(file: Buffer): { width: number; height: number; type: number; p
       un[y * stride + i] = (v + [0, a, b, (a + b) >> 1, paeth][f]!) & 255;
     }
   }
-  if (!palette) return { width, height, type, px: un };
+  if (!palette) return { width, height, type, depth, px: un };
   const px = new Uint8Array(width * height * 3);
-  for (let p = 0; p < un.length; p++) {
-    expect(un[p]! * 3).toBeLessThan(palette.length);
-    px.set(palette.subarray(un[p]! * 3, un[p]! * 3 + 3), p * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const bit = x * depth;
+      const k = (un[y * stride + (bit >> 3)]! >> (8 - depth - (bit & 7))) & ((1 << depth) - 1);
+      if (k * 3 >= palette.length) throw new Error(`pixel ${x},${y} is colour ${k} of ${palette.length / 3}`);
+      px.set(palette.subarray(k * 3, k * 3 + 3), (y * width + x) * 3);
+    }
   }
-  return { width, height, type, px };
+  return { width, height, type, depth, px };
 }
 
 const pixel = (p: { width: number; px: Uint8Array }, x: number, y: number) => [...p.px.subarray((y * p.width + x) * 3, (y * p.width + x) * 3 + 3)];
@@ -73,25 +80,30 @@ describe('PNG encoder', () => {
     expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
   });
 
-  // noise, so that every row's differences wrap around below zero somewhere; a square of 400
-  // pixels has more colours than a palette holds
-  it.each([
-    ['one pixel', 1, 1, 3],
-    ['a column', 1, 7, 3],
-    ['a row', 9, 1, 3],
-    ['a square of few colours', 5, 5, 3],
-    ['a square of more than 256 colours', 20, 20, 2],
-  ])('gives back every pixel of %s', (_n, width, height, type) => {
-    const rgb = Uint8Array.from({ length: width * height * 3 }, (_, i) => (i * 97 + ((i * i) % 251)) & 255);
-    const back = readPng(encodePng(width, height, rgb));
-    expect([back.width, back.height, back.type]).toEqual([width, height, type]);
-    expect([...back.px]).toEqual([...rgb]);
-  });
+  /** `colours` colours scattered over the picture (7 is prime to every count below), so that rows differ and their differences wrap below zero */
+  function scatter(width: number, height: number, colours: number): Uint8Array {
+    const rgb = new Uint8Array(width * height * 3);
+    for (let p = 0; p < width * height; p++) {
+      const k = (p * 7) % colours;
+      rgb.set([k & 255, (k >> 8) * 90 + 5, (k * 31) & 255], p * 3);
+    }
+    return rgb;
+  }
 
-  it('a picture of exactly 256 colours still takes a palette', () => {
-    const rgb = Uint8Array.from({ length: 256 * 3 }, (_, i) => (i % 3 === 0 ? Math.floor(i / 3) : 7));
-    const back = readPng(encodePng(16, 16, rgb));
-    expect(back.type).toBe(3);
+  // widths that leave part of a row's last byte unused where pixels share bytes
+  it.each([
+    ['one pixel', 1, 1, 1, 3, 1],
+    ['two colours, a bit a pixel', 13, 5, 2, 3, 1],
+    ['four colours, two bits', 7, 6, 4, 3, 2],
+    ['five colours, four bits', 9, 4, 5, 3, 4],
+    ['sixteen colours, four bits', 11, 11, 16, 3, 4],
+    ['seventeen colours, a byte a pixel', 9, 9, 17, 3, 8],
+    ['256 colours, still a palette', 16, 16, 256, 3, 8],
+    ['257 colours, RGB', 17, 17, 257, 2, 8],
+  ])('gives back every pixel of %s', (_n, width, height, colours, type, depth) => {
+    const rgb = scatter(width, height, colours);
+    const back = readPng(encodePng(width, height, rgb));
+    expect([back.width, back.height, back.type, back.depth]).toEqual([width, height, type, depth]);
     expect([...back.px]).toEqual([...rgb]);
   });
 

@@ -1,10 +1,9 @@
 import { deflateSync } from 'node:zlib';
 
-// A PNG encoder for the sandbox's own pictures: 8-bit, indexed where the picture has 256 colours
-// or fewer (a byte a pixel), RGB otherwise; one IDAT. The pictures are flat fields, so every row
-// but the first is kept as its difference from the row above (the Up filter), which leaves long
-// runs of zeros; choosing a filter per row saved a few per cent and took longer than the rest.
-// The default deflate level: level 9 takes three times as long for a tenth fewer bytes.
+// A PNG encoder for the sandbox's own pictures: indexed where the picture has 256 colours or
+// fewer, 8-bit RGB otherwise; one IDAT. The pictures are flat fields, so every row but the first
+// is kept as its difference from the row above (the Up filter), which leaves long runs of zeros;
+// choosing a filter per row saved a few per cent and took longer than the rest.
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -59,36 +58,56 @@ function toPalette(rgb: Uint8Array): { colours: Buffer; pixels: Uint8Array } | n
 
 /**
  * `rgb`: width × height pixels, three bytes each, rows top to bottom. A picture of 256 colours
- * or fewer is written with a palette, a byte a pixel.
+ * or fewer is written with a palette, packed as tight as its colours allow (2 colours a bit a
+ * pixel, 4 two bits, 16 four bits).
  */
 export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) throw new RangeError(`bad picture size ${width}×${height}`);
   if (rgb.length !== width * height * 3) throw new RangeError(`expected ${width * height * 3} bytes of pixels, got ${rgb.length}`);
   const palette = toPalette(rgb);
+  const n = palette ? palette.colours.length / 3 : 0;
+  const bits = !palette ? 8 : n <= 2 ? 1 : n <= 4 ? 2 : n <= 16 ? 4 : 8;
+  const rows = palette ? pack(palette.pixels, width, height, bits) : rgb;
+  const stride = palette ? Math.ceil((width * bits) / 8) : width * 3;
+  // the filters work on whole bytes: a pixel's worth, or one byte where pixels share a byte
   const bpp = palette ? 1 : 3;
-  const px = palette ? palette.pixels : rgb;
-  const stride = width * bpp;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0, r = 0, at = 1; y < height; y++, r += stride, at += stride + 1) {
     if (y === 0) {
       raw[0] = 1; // Sub: each byte less the one a pixel to its left
-      for (let i = 0; i < stride; i++) raw[at + i] = px[i]! - (i >= bpp ? px[i - bpp]! : 0);
+      for (let i = 0; i < stride; i++) raw[at + i] = rows[i]! - (i >= bpp ? rows[i - bpp]! : 0);
     } else {
       raw[at - 1] = 2; // Up: each byte less the one above it
-      for (let i = 0; i < stride; i++) raw[at + i] = px[r + i]! - px[r + i - stride]!;
+      for (let i = 0; i < stride; i++) raw[at + i] = rows[r + i]! - rows[r + i - stride]!;
     }
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per sample
+  header[8] = bits; // bits per sample
   header[9] = palette ? 3 : 2; // indexed or RGB
   // compression, filter method and interlace all 0
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
     ...(palette ? [chunk('PLTE', palette.colours)] : []),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
+    // a paletted picture is a byte a pixel or less: level 9 costs a millisecond or two there and
+    // takes off a third; on RGB it takes three times as long for a tenth
+    chunk('IDAT', deflateSync(raw, { level: palette ? 9 : 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Palette places `bits` to a pixel, the leftmost pixel in the high bits; each row starts a byte. */
+function pack(pixels: Uint8Array, width: number, height: number, bits: number): Uint8Array {
+  if (bits === 8) return pixels;
+  const stride = Math.ceil((width * bits) / 8);
+  const out = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const bit = x * bits;
+      out[y * stride + (bit >> 3)]! |= pixels[y * width + x]! << (8 - bits - (bit & 7));
+    }
+  }
+  return out;
 }
