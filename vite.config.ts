@@ -394,7 +394,7 @@ function installable(): Plugin[] {
         },
         {
           // the backend's generated pictures: any origin, but never an opaque answer (each counts megabytes)
-          urlPattern: ({ url }) => /^\/static\/img\/[^/]+\.svg$/.test(url.pathname),
+          urlPattern: ({ url }) => /^\/static\/img\/[^/]+\.(png|svg)$/.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: 'qsj-pictures', expiration: { maxEntries: 120, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
         },

@@ -16,7 +16,7 @@ describe('register → login → user info → token revoked', () => {
     expect(info.ret).toBe(200);
     expect(info.data).toMatchObject({ phone: PHONE, is_face: 0, balance: '0.00', coupon_num: 0, sex: 0, birthday: '', tokenStatus: -1, user_token: regToken });
     expect(info.data.user_nick).toBe('青穗用户5678');
-    expect(info.data.head_img).toMatch(/^http:\/\/localhost(:\d+)?\/static\/img\/avatar-default\.svg$/);
+    expect(info.data.head_img).toMatch(/^http:\/\/localhost(:\d+)?\/static\/img\/avatar-default\.png$/);
 
     const login = await sb.login(PHONE, 'first-pass');
     expect(login).toMatchObject({ ret: 200, data: { phone: PHONE, user_nick: '青穗用户5678' } });

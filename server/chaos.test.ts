@@ -79,7 +79,7 @@ describe('chaos mode', () => {
 
   it('leaves tester routes, pages and static files alone', async () => {
     const base = await listening('error=1');
-    for (const url of ['/sandbox/settings', '/h5/about/', '/static/img/avatar-default.svg']) {
+    for (const url of ['/sandbox/settings', '/h5/about/', '/static/img/avatar-default.png']) {
       expect((await fetch(base + url)).status, url).toBe(200);
     }
     expect((await op(base, '/zazori/getMainActivity')).status).toBe(500);

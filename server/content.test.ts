@@ -49,7 +49,7 @@ describe('content modules', () => {
     const codes = r.data.filter((m: any) => m.position === 1).map((m: any) => m.jump_url);
     expect(codes).toEqual(expect.arrayContaining(['zqth', 'elmjb', 'klzw', 'coffee']));
     expect(r.data.filter((m: any) => m.position === 1 && !['zqth', 'elmjb', 'klzw', 'coffee'].includes(m.jump_url)).length).toBeGreaterThan(0);
-    for (const m of r.data) expect(m.pic_url).toMatch(/^http:\/\/localhost\/static\/img\/[a-z0-9-]+\.svg$/);
+    for (const m of r.data) expect(m.pic_url).toMatch(/^http:\/\/localhost\/static\/img\/[a-z0-9-]+\.png$/);
   });
 
   it.each([['', '请指定模块位置'], ['abc', '请指定模块位置']])('position %j is refused', async (position, msg) => {

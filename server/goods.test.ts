@@ -28,7 +28,7 @@ describe('the shop record', () => {
       time_buy: 1,
       catid: 101,
       tel: expect.stringMatching(/^0999-/),
-      detail_pic_url: expect.stringMatching(/^http:\/\/localhost\/static\/img\/.+\.svg$/),
+      detail_pic_url: expect.stringMatching(/^http:\/\/localhost\/static\/img\/.+\.png$/),
       business_license: expect.stringMatching(/^http:\/\/localhost\//),
       packing_fee: '1.00',
       full_delivery_price: '50.00',

@@ -76,7 +76,7 @@ describe('orderList', () => {
     expect(await list(0, 100)).toEqual([]);
     expect(first[0]).toMatchObject({ shop_name: expect.any(String), status_msg: expect.any(String), pay_amount: expect.stringMatching(/^\d+\.\d\d$/) });
     expect(first[0].orderGoods[0]).toMatchObject({
-      pic_url: expect.stringMatching(/^http:\/\/.+\.svg$/),
+      pic_url: expect.stringMatching(/^http:\/\/.+\.png$/),
       goods_price: expect.stringMatching(/^\d+\.\d\d$/),
       quantity: expect.any(Number),
       g_refund_status: expect.any(Number),

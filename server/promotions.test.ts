@@ -18,7 +18,7 @@ describe('points mall list', () => {
     expect(r.data.length).toBeGreaterThan(0);
     for (const g of r.data) {
       expect(g).toMatchObject({ goods_id: expect.any(Number), goods_name: expect.any(String), points: expect.any(Number) });
-      expect(g.pic_url).toMatch(/^http:\/\/localhost\/static\/img\/points-\d+\.svg$/);
+      expect(g.pic_url).toMatch(/^http:\/\/localhost\/static\/img\/points-\d+\.png$/);
     }
   });
 

@@ -129,12 +129,37 @@ describe('server pages', () => {
     expect((await post('')).json()).toMatchObject({ ret: 202 });
   });
 
-  it('placeholder pictures escape their labels', async () => {
-    sb.app.sandbox.db.prepare("INSERT INTO pictures (slug, label, bg, width, height) VALUES ('x-test', '<script>&', '#123456', 100, 100)").run();
+});
+
+describe('placeholder pictures', () => {
+  beforeAll(() => {
+    sb.app.sandbox.db.prepare("INSERT INTO pictures (slug, label, bg, width, height) VALUES ('x-test', '<script>&', '#123456', 120, 80)").run();
+  });
+
+  it('are PNG of the seeded size, cached by the phone for a day', async () => {
+    const r = await get('/static/img/x-test.png');
+    expect(r.statusCode).toBe(200);
+    expect(r.headers).toMatchObject({ 'content-type': 'image/png', 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' });
+    expect(r.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([r.rawPayload.readUInt32BE(16), r.rawPayload.readUInt32BE(20)]).toEqual([120, 80]);
+    expect((await get('/static/img/x-test.png')).rawPayload.equals(r.rawPayload)).toBe(true);
+  });
+
+  it('every picture the seed stored is one the route draws', async () => {
+    const { pic } = sb.app.sandbox.db.prepare("SELECT pic FROM shops WHERE pic != '' LIMIT 1").get() as { pic: string };
+    expect(pic).toMatch(/^\/static\/img\/[a-z0-9-]+\.png$/);
+    expect((await get(pic)).headers['content-type']).toBe('image/png');
+  });
+
+  it('the SVG address of older data still answers, its label escaped', async () => {
     const r = await get('/static/img/x-test.svg');
+    expect(r.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(r.body).toContain('&lt;script&gt;&amp;');
     expect(r.body).not.toContain('<script>');
-    expect((await get('/static/img/nope.svg')).statusCode).toBe(404);
+  });
+
+  it.each(['/static/img/nope.png', '/static/img/nope.svg', '/static/img/x-test.jpg', '/static/img/x-test', '/static/img/X-TEST.png'])('%s is not found', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
   });
 });
 

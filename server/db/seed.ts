@@ -59,7 +59,7 @@ const SIZES = {
 function pic(slug: string, label: string, bg: string, size: keyof typeof SIZES): string {
   const [width, height] = SIZES[size];
   pictures.set(slug, { label, bg, width, height });
-  return `/static/img/${slug}.svg`;
+  return `/static/img/${slug}.png`;
 }
 
 // --- categories -------------------------------------------------------------
@@ -151,7 +151,7 @@ const STORES: Record<number, StoreSeed> = {
   1: {
     header: true,
     notice: '<p>本店菜品均为<strong>现点现做</strong>，高峰时段出餐约需20分钟，请耐心等待。</p><p>满100元赠送酸梅汤一份。</p>',
-    introduce: '<p>青禾小馆创立于2005年，专注本帮家常菜二十年，食材每日清晨采购。</p><p><img src="/static/img/intro-1.svg" alt="店内环境"></p>',
+    introduce: '<p>青禾小馆创立于2005年，专注本帮家常菜二十年，食材每日清晨采购。</p><p><img src="/static/img/intro-1.png" alt="店内环境"></p>',
     license: true,
     packingFen: 100,
     deliveryCut: [5000, 300],
@@ -586,8 +586,8 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     const comment = ins(`INSERT INTO goods_comments (shop_id, user_nick, user_headimg, score, content, pics, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`);
     COMMENTS.forEach((c, i) => {
-      const pics = Array.from({ length: c.pics ?? 0 }, (_, k) => `/static/img/goods-${k + 1}.svg`);
-      comment.run(c.shop, c.nick, '/static/img/avatar-default.svg', c.score, c.text, JSON.stringify(pics), now - (i + 1) * 7 * HOUR);
+      const pics = Array.from({ length: c.pics ?? 0 }, (_, k) => `/static/img/goods-${k + 1}.png`);
+      comment.run(c.shop, c.nick, '/static/img/avatar-default.png', c.score, c.text, JSON.stringify(pics), now - (i + 1) * 7 * HOUR);
     });
 
     // the benefits centre stands out of town, so the nearby lists stay as they were

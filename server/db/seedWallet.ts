@@ -35,7 +35,7 @@ export function seedWallet(db: DB, o: { now: number; demoPhone: string }): void 
 
   // the demo password: a tester signs in as either user
   const friend = Number(
-    ins(`INSERT INTO users (phone, pwd_hash, user_nick, user_name, head_img, created_at) VALUES (?, ?, ?, ?, '/static/img/avatar-default.svg', ?)`).run(
+    ins(`INSERT INTO users (phone, pwd_hash, user_nick, user_name, head_img, created_at) VALUES (?, ?, ?, ?, '/static/img/avatar-default.png', ?)`).run(
       FRIEND.phone, demo.pwd_hash, FRIEND.nick, FRIEND.name, o.now - 50 * DAY,
     ).lastInsertRowid,
   );

@@ -1,18 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { esc } from '../lib/html.js';
+import { inkFor, placeholderPng } from '../lib/placeholder.js';
 import type { RouteOptions } from '../context.js';
 
-/** Dark text on light backgrounds, white on dark ones. */
-function textColour(bg: string): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(bg);
-  if (!m) return '#fff';
-  const n = Number.parseInt(m[1]!, 16);
-  const lum = 0.299 * (n >> 16) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255);
-  return lum > 160 ? '#333' : '#fff';
-}
-
+/** The labelled drawing the pictures were before they were raster; stored addresses still ask for it. */
 export function placeholderSvg(label: string, bg: string, width: number, height: number): string {
-  const fg = textColour(bg);
+  const fg = inkFor(bg);
   const chars = [...label].length || 1;
   // big enough to read, small enough that the label fits on one line
   const size = Math.max(12, Math.min(Math.round(height * 0.22), Math.floor((width * 0.85) / chars)));
@@ -51,22 +44,27 @@ const CAR_COUPON = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="
 <text x="80" y="680" font-family="PingFang SC, Noto Sans CJK SC, sans-serif" font-size="26" fill="#555">3. 每人限领一张，数量有限，领完即止</text>
 </svg>`;
 
-const SVG_HEADERS = {
-  'content-type': 'image/svg+xml; charset=utf-8',
-  'cache-control': 'public, max-age=86400',
-  'x-content-type-options': 'nosniff',
-};
+const CACHING = { 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' };
+const SVG_HEADERS = { 'content-type': 'image/svg+xml; charset=utf-8', ...CACHING };
+const PNG_HEADERS = { 'content-type': 'image/png', ...CACHING };
 
 export async function mediaRoutes(app: FastifyInstance, { sb }: RouteOptions): Promise<void> {
-  const cache = new Map<string, string>();
+  // each picture is drawn on its first request and kept for the life of the process
+  const cache = new Map<string, string | Buffer>();
 
+  // `.png` is what the seed stores; `.svg` is the address data seeded before kept
   app.get<{ Params: { file: string } }>('/static/img/:file', async (req, reply) => {
-    const m = /^([a-z0-9-]{1,60})\.svg$/.exec(req.params.file);
+    const m = /^([a-z0-9-]{1,60})\.(png|svg)$/.exec(req.params.file);
     const row = m ? sb.content.picture(m[1]!) : undefined;
-    if (!row) return reply.code(404).send({ ret: 404, msg: '图片不存在', data: null });
-    let svg = cache.get(row.slug);
-    if (!svg) cache.set(row.slug, (svg = placeholderSvg(row.label, row.bg, row.width, row.height)));
-    return reply.headers(SVG_HEADERS).send(svg);
+    if (!m || !row) return reply.code(404).send({ ret: 404, msg: '图片不存在', data: null });
+    const png = m[2] === 'png';
+    const key = req.params.file;
+    let body = cache.get(key);
+    if (!body) {
+      body = png ? placeholderPng(row.label, row.bg, row.width, row.height) : placeholderSvg(row.label, row.bg, row.width, row.height);
+      cache.set(key, body);
+    }
+    return reply.headers(png ? PNG_HEADERS : SVG_HEADERS).send(body);
   });
 
   // Addresses the app builds from the root; their content is SVG, named as the app expects.

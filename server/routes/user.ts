@@ -13,7 +13,7 @@ import type { UserRow } from '../db/repo/users.js';
 import { assetUrl, type Sandbox, type RouteOptions } from '../context.js';
 import { TokenInfo, tokenFields } from './wallet.js';
 
-const DEFAULT_HEAD = '/static/img/avatar-default.svg';
+const DEFAULT_HEAD = '/static/img/avatar-default.png';
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: '验证码已失效，请重新获取',

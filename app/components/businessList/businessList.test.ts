@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { stubIntersectionObserver } from '../../../runtime/testing/observer';
 import { createTestApp } from '../../testing';
@@ -158,21 +158,52 @@ describe('a windowed shop list', () => {
     return mount(BusinessList, { props: { list, noMore: true, windowed: true }, global: { provide: { [CTX_KEY as symbol]: app.context() } } });
   }
   type Wrapper = ReturnType<typeof render>;
-  /** the observer reports these cards (by place) near or far (above the screen, or below it), each box the given height */
-  async function report(w: Wrapper, near: Record<number, boolean>, height = 150, far: 'above' | 'below' = 'above') {
-    const entries = [...io.current().targets]
-      .filter((t) => (t as HTMLElement).dataset.box! in near)
-      .map(
-        (t) =>
-          ({
-            target: t,
-            isIntersecting: near[Number((t as HTMLElement).dataset.box)],
-            boundingClientRect: { height, bottom: far === 'above' ? -2000 : 3000 },
-            rootBounds: { top: 0 },
-          }) as unknown as IntersectionObserverEntry,
-      );
-    io.current().cb(entries, {} as IntersectionObserver);
+  // the test runs the frames: the list draws the cards that came near one frame at a time
+  let queued: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    queued = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queued.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  async function frame(w: Wrapper) {
+    const run = queued;
+    queued = [];
+    for (const cb of run) cb(0);
+    // the list does its work in a task after the frame
+    await new Promise((done) => setTimeout(done));
     await w.vm.$nextTick();
+  }
+  /** frames until the list asks for no more, and how many that took */
+  async function frames(w: Wrapper) {
+    let n = 0;
+    for (; queued.length && n < 50; n++) await frame(w);
+    return n;
+  }
+  /** where a card's box sits, against a screen from 0 to 800 watched a screen above and below */
+  const ROOT = { top: -800, bottom: 1600 };
+  /**
+   * The observer reports these cards (by place) near or far (above the screen, or below it),
+   * each box the given height, then the frames run. A near card is `at` its top (default: on screen).
+   */
+  async function report(w: Wrapper, near: Record<number, boolean>, height = 150, far: 'above' | 'below' = 'above', at: Record<number, number> = {}) {
+    io.current().cb(entries(near, height, far, at), {} as IntersectionObserver);
+    await w.vm.$nextTick();
+    return frames(w);
+  }
+  function entries(near: Record<number, boolean>, height: number, far: 'above' | 'below', at: Record<number, number>) {
+    return [...io.current().targets]
+      .filter((t) => (t as HTMLElement).dataset.box! in near)
+      .map((t) => {
+        const i = Number((t as HTMLElement).dataset.box);
+        const top = near[i] ? (at[i] ?? 100) : far === 'above' ? -2000 - height : 3000;
+        return {
+          target: t,
+          isIntersecting: near[i],
+          boundingClientRect: { height, top, bottom: top + height },
+          rootBounds: ROOT,
+        } as unknown as IntersectionObserverEntry;
+      });
   }
   const names = (w: Wrapper) => w.findAll('h3').map((h) => h.text());
   const box = (w: Wrapper, i: number) => w.find(`[data-box="${i}"]`);
@@ -205,15 +236,47 @@ describe('a windowed shop list', () => {
     expect(names(w)).toHaveLength(3);
   });
 
-  it('a new page draws its first cards at once, and each further card once it comes near', async () => {
+  it('a new page draws its first cards, one a frame, and each further card once it comes near', async () => {
     const w = render(shops(2));
     await w.setProps({ list: [...shops(2), ...shops(6, 2)] });
+    expect(names(w)).toEqual(['店1', '店2']);
+    await frame(w);
+    expect(names(w)).toEqual(['店1', '店2', '店3']);
+    expect(await frames(w)).toBe(2);
     expect(names(w)).toEqual(['店1', '店2', '店3', '店4', '店5']);
     // not drawn yet: a box of a card's usual height keeps the list's length
     expect(box(w, 6).attributes('style')).toMatch(/height: \d+px/);
     expect(io.current().targets.size).toBe(8);
     await report(w, { 6: true });
     expect(names(w)).toContain('店7');
+  });
+
+  it('cards that come near in the same frame are drawn one a frame, nearest the screen first', async () => {
+    const w = render(shops(3));
+    await report(w, { 0: true, 1: true, 2: true });
+    await report(w, { 0: false, 1: false, 2: false });
+    expect(names(w)).toEqual([]);
+    // scrolled back up: the card on screen first, then the one just above it, then the farthest
+    io.current().cb(entries({ 0: true, 1: true, 2: true }, 150, 'above', { 0: -700, 1: -300, 2: 200 }), {} as IntersectionObserver);
+    await w.vm.$nextTick();
+    expect(names(w)).toEqual([]);
+    const order: string[][] = [];
+    for (let n = 0; n < 3; n++) {
+      await frame(w);
+      order.push(names(w));
+    }
+    expect(order).toEqual([['店3'], ['店2', '店3'], ['店1', '店2', '店3']]);
+    expect(queued).toHaveLength(0);
+  });
+
+  it('a card that comes near and goes far again before its frame is not drawn', async () => {
+    const w = render(shops(2));
+    await report(w, { 0: true, 1: true });
+    await report(w, { 0: false, 1: false });
+    io.current().cb(entries({ 0: true }, 150, 'above', {}), {} as IntersectionObserver);
+    io.current().cb(entries({ 0: false }, 150, 'above', {}), {} as IntersectionObserver);
+    await frames(w);
+    expect(names(w)).toEqual([]);
   });
 
   it('a list that starts over from nothing draws its first page whole again', async () => {
@@ -230,6 +293,7 @@ describe('a windowed shop list', () => {
     await report(w, { 0: true, 1: true });
     await report(w, { 0: false, 1: false });
     await w.setProps({ list: [...shops(4), ...shops(2, 4)] });
+    await frames(w);
     await box(w, 4).find('article').trigger('click');
     await w.findAll('article')[0]!.trigger('click');
     expect(w.emitted('goDetail')!.map(([s]) => (s as Rec).shop_name)).toEqual(['店5', '店3']);
