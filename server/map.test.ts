@@ -1,4 +1,4 @@
-import { inflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CITY_CENTER } from './db/seed.js';
 import { makeSandbox, type TestSandbox } from './testing.js';
@@ -64,13 +64,10 @@ describe('place search around a point', () => {
 
 describe('map tiles', () => {
   /** width, height and colour indexes of a palette PNG of ours */
-  function decode(png: Buffer) {
-    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    const width = png.readUInt32BE(16);
-    const height = png.readUInt32BE(20);
-    const idat = png.indexOf('IDAT');
-    const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
-    return { width, height, at: (x: number, y: number) => raw[y * (width + 1) + 1 + x] };
+  function decode(file: Buffer) {
+    const png = PNG.sync.read(file);
+    const hex = (i: number) => [...png.data.subarray(i, i + 3)].map((v) => v.toString(16).padStart(2, '0')).join('');
+    return { width: png.width, height: png.height, at: (x: number, y: number) => hex((y * png.width + x) * 4) };
   }
 
   it('draws a light ground with a faint grid, offline and the same each time', async () => {
@@ -79,7 +76,8 @@ describe('map tiles', () => {
     expect(res.headers['content-type']).toBe('image/png');
     const tile = decode(res.rawPayload);
     expect([tile.width, tile.height]).toEqual([256, 256]);
-    expect([tile.at(10, 10), tile.at(32, 10), tile.at(1, 10)]).toEqual([0, 1, 2]);
+    // ground, grid line, street
+    expect([tile.at(10, 10), tile.at(32, 10), tile.at(1, 10)]).toEqual(['f2efe9', 'e4e0d8', 'ffffff']);
     expect(res.rawPayload.length).toBeLessThan(2000);
     expect((await get('/tiles/16/54742/26815.png')).rawPayload).toEqual(res.rawPayload);
   });

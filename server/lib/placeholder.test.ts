@@ -1,85 +1,23 @@
-import { inflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { inkFor, layout, parseColour, placeholderPng, SHAPES } from './placeholder.js';
-import { crc32, encodePng } from './png.js';
+import { encodePng } from './png.js';
 
-/** A reader written from the file format, not from the encoder: every chunk's CRC, then the pixels as RGB. */
+/** The picture as pngjs reads it (chunk CRCs checked, every filter and bit depth undone), as RGB. */
 function readPng(file: Buffer): { width: number; height: number; type: number; depth: number; px: Uint8Array } {
-  expect([...file.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  let width = 0;
-  let height = 0;
-  let type = -1;
-  let depth = 0;
-  let palette: Buffer | null = null;
-  const idat: Buffer[] = [];
-  const types: string[] = [];
-  for (let at = 8; at < file.length; ) {
-    const n = file.readUInt32BE(at);
-    const chunk = file.toString('latin1', at + 4, at + 8);
-    const data = file.subarray(at + 8, at + 8 + n);
-    expect(file.readUInt32BE(at + 8 + n), `CRC of ${chunk}`).toBe(crc32(file.subarray(at + 4, at + 8 + n)));
-    types.push(chunk);
-    if (chunk === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      depth = data[8]!;
-      type = data[9]!;
-      expect([data[10], data[11], data[12]]).toEqual([0, 0, 0]);
-      expect([2, 3]).toContain(type);
-      expect(type === 2 ? [8] : [1, 2, 4, 8]).toContain(depth);
-    }
-    if (chunk === 'PLTE') {
-      expect(n % 3).toBe(0);
-      expect(n / 3).toBeLessThanOrEqual(256);
-      palette = data;
-    }
-    if (chunk === 'IDAT') idat.push(data);
-    at += 12 + n;
+  const png = PNG.sync.read(file);
+  const px = new Uint8Array(png.width * png.height * 3);
+  for (let p = 0; p < png.width * png.height; p++) {
+    expect(png.data[p * 4 + 3], 'opaque').toBe(255);
+    px.set(png.data.subarray(p * 4, p * 4 + 3), p * 3);
   }
-  expect(types[0]).toBe('IHDR');
-  expect(types.at(-1)).toBe('IEND');
-  if (type === 3) expect(types.indexOf('PLTE')).toBeLessThan(types.indexOf('IDAT'));
-  const bpp = type === 3 ? 1 : 3;
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = type === 3 ? Math.ceil((width * depth) / 8) : width * 3;
-  expect(raw.length).toBe((stride + 1) * height);
-  const un = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const f = raw[y * (stride + 1)]!;
-    for (let i = 0; i < stride; i++) {
-      const v = raw[y * (stride + 1) + 1 + i]!;
-      const a = i >= bpp ? un[y * stride + i - bpp]! : 0;
-      const b = y > 0 ? un[(y - 1) * stride + i]! : 0;
-      const c = i >= bpp && y > 0 ? un[(y - 1) * stride + i - bpp]! : 0;
-      const p = a + b - c;
-      const pa = Math.abs(p - a);
-      const pb = Math.abs(p - b);
-      const pc = Math.abs(p - c);
-      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      un[y * stride + i] = (v + [0, a, b, (a + b) >> 1, paeth][f]!) & 255;
-    }
-  }
-  if (!palette) return { width, height, type, depth, px: un };
-  const px = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const bit = x * depth;
-      const k = (un[y * stride + (bit >> 3)]! >> (8 - depth - (bit & 7))) & ((1 << depth) - 1);
-      if (k * 3 >= palette.length) throw new Error(`pixel ${x},${y} is colour ${k} of ${palette.length / 3}`);
-      px.set(palette.subarray(k * 3, k * 3 + 3), (y * width + x) * 3);
-    }
-  }
-  return { width, height, type, depth, px };
+  // the header's own words: bit depth and colour type
+  return { width: png.width, height: png.height, depth: file[24]!, type: file[25]!, px };
 }
 
 const pixel = (p: { width: number; px: Uint8Array }, x: number, y: number) => [...p.px.subarray((y * p.width + x) * 3, (y * p.width + x) * 3 + 3)];
 
 describe('PNG encoder', () => {
-  it('checks the standard CRC', () => {
-    expect(crc32(Buffer.from('IEND'))).toBe(0xae426082);
-    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
-  });
-
   /** `colours` colours scattered over the picture (7 is prime to every count below), so that rows differ and their differences wrap below zero */
   function scatter(width: number, height: number, colours: number): Uint8Array {
     const rgb = new Uint8Array(width * height * 3);

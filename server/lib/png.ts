@@ -1,25 +1,12 @@
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 // A PNG encoder for the sandbox's own pictures: indexed where the picture has 256 colours or
-// fewer, 8-bit RGB otherwise; one IDAT. The pictures are flat fields, so every row but the first
+// fewer, 8-bit RGB otherwise; one IDAT. Written here because the PNG library at hand (pngjs, the
+// tests' decoder) writes no palettes: its 8-bit RGB files of these flat pictures are about two and
+// a half times the size, and the phone downloads dozens on its first screens. zlib does the
+// compression. The map's tiles are written with it too. The pictures are flat fields, so every row but the first
 // is kept as its difference from the row above (the Up filter), which leaves long runs of zeros;
 // choosing a filter per row saved a few per cent and took longer than the rest.
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-export function crc32(bytes: Uint8Array, crc = 0): number {
-  let c = ~crc >>> 0;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 255]! ^ (c >>> 8);
-  return ~c >>> 0;
-}
 
 function chunk(type: string, data: Buffer): Buffer {
   const out = Buffer.alloc(12 + data.length);

@@ -1,8 +1,8 @@
 // Plain map tiles of our own, so the map view works offline and without a tile provider: a
 // light ground with a faint grid and white streets, drawn once per zoom level and kept.
 
-import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { encodePng } from '../lib/png.js';
 
 const SIZE = 256;
 const MAX_ZOOM = 19;
@@ -14,58 +14,18 @@ const PALETTE = [
   [0xff, 0xff, 0xff],
 ];
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** An 8-bit palette PNG of SIZE × SIZE whose pixel (x, y) has colour index pixel(x, y). */
-export function encodePng(pixel: (x: number, y: number) => number): Buffer {
-  const raw = Buffer.alloc((SIZE + 1) * SIZE);
-  for (let y = 0; y < SIZE; y++) {
-    const row = y * (SIZE + 1);
-    raw[row] = 0; // no filter
-    for (let x = 0; x < SIZE; x++) raw[row + 1 + x] = pixel(x, y);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 3; // palette colour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('PLTE', Buffer.from(PALETTE.flat())),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** Streets thin out as the map zooms out; every tile of a zoom level looks the same, so the grid lines up across them. */
 function tileOf(z: number): Buffer {
   const street = z >= 15 ? 128 : 256;
   const grid = z >= 15 ? 32 : 64;
-  return encodePng((x, y) => {
-    if (x % street < 3 || y % street < 3) return 2;
-    if (x % grid === 0 || y % grid === 0) return 1;
-    return 0;
-  });
+  const rgb = new Uint8Array(SIZE * SIZE * 3);
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      const colour = x % street < 3 || y % street < 3 ? 2 : x % grid === 0 || y % grid === 0 ? 1 : 0;
+      rgb.set(PALETTE[colour]!, (y * SIZE + x) * 3);
+    }
+  }
+  return encodePng(SIZE, SIZE, rgb);
 }
 
 export async function tileRoutes(app: FastifyInstance): Promise<void> {
