@@ -137,6 +137,22 @@ function preloadHostedScreens(sources: string[], table: string): Plugin {
 /** Source paths of the screens the launch draws: what they need stays in the chunks it has now. */
 const LAUNCH_SCREENS = ['app/pages/banner_one/banner_one.vue', 'app/pages/table/home/home.vue'];
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** `starts` and every module they import statically, added to `into`. */
+function staticClosure(ctx: ModuleGraph, starts: string[], into = new Set<string>()): Set<string> {
+  const stack = [...starts];
+  while (stack.length) {
+    const id = stack.pop()!;
+    if (into.has(id)) continue;
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    into.add(id);
+    stack.push(...info.importedIds);
+  }
+  return into;
+}
+
 /**
  * The storefront's code in one file instead of a dozen: on a phone the browser asks for six files
  * at a time, so many small chunks cost a round trip for every six before the goods can be drawn.
@@ -152,18 +168,7 @@ function storefrontGroups(root: string) {
   let ids: string[] = [];
   type Graph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null };
   const makePlan = (ctx: Graph) => {
-    const closure = (starts: string[], into = new Set<string>()) => {
-      const stack = [...starts];
-      while (stack.length) {
-        const id = stack.pop()!;
-        if (into.has(id)) continue;
-        const info = ctx.getModuleInfo(id);
-        if (!info) continue;
-        into.add(id);
-        stack.push(...info.importedIds);
-      }
-      return into;
-    };
+    const closure = (starts: string[], into = new Set<string>()) => staticClosure(ctx, starts, into);
     const at = (p: string) => resolve(root, p);
     const entry = closure([at('index.html'), at('runtime/web/entry.ts')]);
     const elsewhere = new Set(entry);
@@ -215,20 +220,8 @@ function storefrontGroups(root: string) {
  */
 function entryGroup(root: string) {
   let closure: Set<string> | null = null;
-  type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
-  const entryClosure = (ctx: Graph) => {
-    const into = new Set<string>();
-    const stack = [resolve(root, 'index.html'), resolve(root, 'runtime/web/entry.ts')];
-    while (stack.length) {
-      const id = stack.pop()!;
-      if (into.has(id)) continue;
-      const info = ctx.getModuleInfo(id);
-      if (!info) continue;
-      into.add(id);
-      stack.push(...info.importedIds);
-    }
-    return into;
-  };
+  type Graph = ModuleGraph;
+  const entryClosure = (ctx: Graph) => staticClosure(ctx, [resolve(root, 'index.html'), resolve(root, 'runtime/web/entry.ts')]);
   const plugin: Plugin = {
     name: 'qsj-entry-modules',
     apply: 'build',
