@@ -25,6 +25,8 @@ interface Target {
   pauseMs?: number;
   /** the layout-shift goal holds for this path */
   clsGoal?: boolean;
+  /** no score goal: the launch's countdown keeps the score below it (it holds the home tab back) */
+  noScoreGoal?: boolean;
   /** LCP, Speed Index and blocking time beside the score: what the score is made of */
   parts?: boolean;
 }
@@ -89,7 +91,7 @@ export async function lighthouseFigures(chrome: BrowserLaunch, appUrl: string, r
   const targets: Target[] = [
     // past the countdown, the switch to the home tab and its answers. The page changes when the
     // countdown ends, so its Speed Index cannot come before the countdown's end
-    { key: 'home', label: 'launch to home', path: '/', pauseMs: seconds * 1000 + 3000, clsGoal: true, parts: true },
+    { key: 'home', label: 'launch to home', path: '/', pauseMs: seconds * 1000 + 3000, clsGoal: true, parts: true, noScoreGoal: true },
     // the same home tab without the countdown before it: the hosted edition opens it directly
     { key: 'homeDirect', label: 'home tab opened directly', path: '/h5/qsjiH5_01/#/pages/table/home/home', pauseMs: 3000, clsGoal: true, parts: true },
     { key: 'login', label: 'login screen', path: '/h5/qsjiH5_01/#/pages/login/login' },
@@ -116,7 +118,7 @@ export async function lighthouseFigures(chrome: BrowserLaunch, appUrl: string, r
   for (const t of targets) {
     const xs = app.get(t.key)!;
     const note = t.path === null ? 'no screen to audit yet' : undefined;
-    figures.push(fromSamples(`lighthouse.${t.key}.score`, `Lighthouse score, ${t.label}`, 'score', of(xs, 'score'), of(ref, 'score'), { kind: 'min', min: 0.95 }, note));
+    figures.push(fromSamples(`lighthouse.${t.key}.score`, `Lighthouse score, ${t.label}`, 'score', of(xs, 'score'), of(ref, 'score'), t.noScoreGoal ? undefined : { kind: 'min', min: 0.95 }, note));
     figures.push(fromSamples(`lighthouse.${t.key}.cls`, `CLS, ${t.label}`, 'cls', of(xs, 'cls'), of(ref, 'cls'), t.clsGoal ? { kind: 'max', max: 0.05 } : undefined, note));
     if (t.parts) {
       figures.push(fromSamples(`lighthouse.${t.key}.lcp`, `LCP, ${t.label}`, 'ms', of(xs, 'lcp'), of(ref, 'lcp')));
