@@ -41,10 +41,11 @@ async function pageScript(source: string, define: Record<string, string>): Promi
 }
 
 /**
- * The launch modules are asked for by the page itself, ahead of everything else, instead of once
- * the entry has arrived and run (on a phone, half a second later): the first poster then comes
- * while the code does, and the next screen's (`next`) files once the poster is in. The script is
- * the app's own code (`source`), built on its own into the page.
+ * The first screen's questions are asked by the page itself, ahead of everything else, instead of
+ * once the entry has arrived and run (on a phone, half a second later): the launch's poster then
+ * comes while the code does, and the next screen's (`next`) files once the poster is in; a hosted
+ * storefront's first goods likewise. The script is the app's own code (`source`), built on its
+ * own into the page, so it waits for no file.
  */
 function launchRequest(source: string, define: Record<string, string>, next: string): Plugin {
   let script = '';
@@ -241,35 +242,6 @@ function entryGroup(root: string) {
 }
 
 /**
- * A hosted edition opened on the storefront asks for its shop, categories and first goods from a
- * small script of its own (app/pages/merchantDetails/ahead.ts), fetched first and run as soon as
- * it arrives, before the app's code has come. It is bundled on its own, so the launch's chunks
- * share nothing with it and stay as they are; every other page and screen never fetches it.
- */
-function storefrontAhead(root: string, define: Record<string, string>): Plugin {
-  const entry = resolve(root, 'app/pages/merchantDetails/ahead.ts');
-  let file = '';
-  return {
-    name: 'qsj-storefront-ahead',
-    apply: 'build',
-    async generateBundle() {
-      // a file of its own, not in the page: only a hosted page opened on the storefront fetches it
-      file = this.getFileName(this.emitFile({ type: 'asset', name: 'ahead.js', source: await pageScript(entry, define) }));
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        if (!file) return html;
-        // first in the page and asked for at high priority (a script added by a script is otherwise
-        // fetched last), so its questions go out ahead of the app's own files
-        const script = `<script>/\\/h5\\//.test(location.pathname)&&/^#\\/?pages\\/merchantDetails\\/merchantDetails(\\?|$)/.test(location.hash)&&document.head.appendChild(Object.assign(document.createElement('script'),{src:'./${file}',async:true,fetchPriority:'high'}))</script>`;
-        return html.replace(/<meta charset="UTF-8" \/>/, (m) => m + '\n    ' + script);
-      },
-    },
-  };
-}
-
-/**
  * Vant's touch, expose and popup-reopen helpers in one file: the carousel and the pull to refresh
  * of the launch use all three, as do most screens with a Vant widget, and each alone is smaller
  * than the headers of its own answer. The price: three screens (the after-sale and invoice
@@ -416,7 +388,7 @@ export default defineConfig({
   // relative, so the same bundle runs at "/" and as the hosted edition under /h5/qsjiH5_01/
   base: './',
   publicDir: 'app/public',
-  plugins: [vantStyles(), vue(), vantIconFont(), entry.plugin, storefront.plugin, storefrontAhead(fileURLToPath(new URL('.', import.meta.url)), operationsDefine), preloadFirstScreen('app/pages/banner_one/banner_one.vue'), launchRequest('app/pages/banner_one/launchEarly.ts', operationsDefine, 'app/pages/table/home/home.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
+  plugins: [vantStyles(), vue(), vantIconFont(), entry.plugin, storefront.plugin, preloadFirstScreen('app/pages/banner_one/banner_one.vue'), launchRequest('app/pageEarly.ts', operationsDefine, 'app/pages/table/home/home.vue'), preloadHostedScreens(['app/pages/merchantDetails/merchantDetails.vue', 'app/pages/table/home/home.vue'], 'app/screens.ts'), ...(pwaOff ? [] : installable())],
   define: {
     ...settingsDefine,
     // every component is written with setup(): the options API is dead weight in the first chunk

@@ -17,16 +17,22 @@ for (const signedIn of [false, true]) {
 }
 
 // A hosted page opened on the storefront asks for the shop, its categories and its first goods
-// from a script of its own, ahead of the app's code; the screen's own asks must take those answers.
+// itself, ahead of the app's code; the screen's own asks must take those answers.
 for (const signedIn of [false, true]) {
-  test(`a hosted storefront asks each of its first questions once, ${signedIn ? 'signed in' : 'signed out'}: the screen takes the page's answers`, async ({ page, sandbox }) => {
+  test(`a hosted storefront asks each of its first questions once, ${signedIn ? 'signed in' : 'signed out'}, the first before the app's code: the screen takes the page's answers`, async ({ page, sandbox }) => {
     const token = signedIn ? await signIn(page, sandbox.url, { hosted: true }) : '';
     const asked: string[] = [];
-    let ahead = 0;
+    let shopAsked!: () => void;
+    const pageAsked = new Promise<void>((done) => (shopAsked = done));
+    // the app's code is held until the shop has been asked for: only the page itself can ask it
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await pageAsked;
+      await route.continue();
+    });
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (/\/assets\/ahead-[\w-]+\.js$/.test(path)) ahead++;
       if (/^\/api\/v1\/zazori\/(shopDetail|shopGoodsCategory|shopGoodsList)$/.test(path)) {
+        if (path.endsWith('/shopDetail')) shopAsked();
         const fields = new URLSearchParams(r.postData() ?? '');
         fields.delete('timestamp');
         fields.delete('sign');
@@ -35,7 +41,6 @@ for (const signedIn of [false, true]) {
     });
     const store = await openHosted(page, sandbox.url, 'pages/merchantDetails/merchantDetails?id=1');
     await expect(store.locator('.goods').first()).toBeVisible();
-    expect(ahead).toBe(1);
     const first = [`shopDetail shop_id=1&user_token=${token}`, `shopGoodsCategory shop_id=1&user_token=${token}`];
     expect(asked.filter((a) => first.includes(a)).sort()).toEqual(first);
     // the first category's goods once; a later category's (the list runs on into it) is asked anew

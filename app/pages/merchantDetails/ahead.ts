@@ -1,12 +1,12 @@
 // A hosted edition opened straight on the storefront (a scanned code, a shared link) asks for the
-// shop, its categories and its first goods from here, a small script of its own that the page
-// fetches beside the app's code and runs as soon as it arrives: on a phone the app's code takes
-// half a second or more to arrive and start, and the first goods would wait for it and for two
-// round trips after it.
+// shop, its categories and its first goods from here, part of the page's own first script
+// (app/pageEarly.ts), before any of the app's code has arrived: on a phone that code takes half a
+// second or more to arrive and start, and the first goods would wait for it and for two round
+// trips after it.
 //
-// It is built on its own, sharing no file with the app. Its requests are the page's early ones
-// (runtime/web/early.ts): the screen's own request takes such an answer only when it asks the very
-// same, its session token included, so a wrong guess here costs only the time it would have saved.
+// Its requests are the page's early ones (runtime/web/early.ts): the screen's own request takes
+// such an answer only when it asks the very same, its session token included, so a wrong guess
+// here costs only the time it would have saved.
 
 import { sendEarly } from '../../../runtime/web/early';
 import { editionOf, localStore } from '../../../runtime/web/store';
