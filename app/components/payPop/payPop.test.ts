@@ -44,6 +44,19 @@ describe('pay-password keypad', () => {
     expect(pop.state.digits.join('')).toBe(digits);
   });
 
+  it('six digits and 确定 before it has slid in: the password is taken once and the keypad closes once it is in', async () => {
+    const { app, pop, results } = keypad();
+    pop.Open();
+    type(pop, '135790');
+    pop.ok();
+    pop.ok();
+    expect(results).toEqual([['135790', undefined]]);
+    await app.clock.advance(SLIDE_MS);
+    expect(pop.state.entered).toBe(false);
+    await app.clock.advance(SLIDE_MS);
+    expect(pop.state.shown).toBe(false);
+  });
+
   it('a reopened keypad starts empty', async () => {
     const { app, pop } = keypad();
     pop.Open();

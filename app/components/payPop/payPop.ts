@@ -31,14 +31,23 @@ export function createPayPop(ctx: Pick<AppContext, 'ui' | 'device' | 'timers' | 
   });
   let param: unknown;
   let locked = false;
+  /** a password taken while the keypad still slid in: it closes once it is in */
+  let closeWhenIn = false;
 
   function lock() {
     locked = true;
-    ctx.timers.setTimeout(() => (locked = false), SLIDE_MS);
+    ctx.timers.setTimeout(() => {
+      locked = false;
+      if (closeWhenIn) {
+        closeWhenIn = false;
+        Close();
+      }
+    }, SLIDE_MS);
   }
 
   function Open(p?: unknown) {
     if (locked) return;
+    closeWhenIn = false;
     state.digits = [];
     param = p;
     state.shown = true;
@@ -73,6 +82,8 @@ export function createPayPop(ctx: Pick<AppContext, 'ui' | 'device' | 'timers' | 
   }
 
   function ok() {
+    // taken already, the keypad on its way out
+    if (closeWhenIn) return;
     buzz();
     if (state.digits.length !== state.pwdlength) {
       ctx.ui.showToast({ title: '长度未满足', icon: 'error' });
@@ -80,7 +91,9 @@ export function createPayPop(ctx: Pick<AppContext, 'ui' | 'device' | 'timers' | 
     }
     const pwd = state.digits.join('');
     options.onPwd?.(pwd, param);
-    Close();
+    // a quick hand can finish before the keypad is fully in: the password is taken all the same
+    if (locked) closeWhenIn = true;
+    else Close();
   }
 
   function toggleDigits() {
