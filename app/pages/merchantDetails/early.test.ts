@@ -3,6 +3,11 @@ import { createTestApp, FAIL } from '../../testing';
 import { APP_ASKED, storefrontEarly } from './early';
 import page from './merchantDetails';
 
+// The screen fetches the cart's and the evaluations' code once its first goods are in; loaded
+// here, a cold import from disk on a busy machine cannot outlast a test's settling.
+await import('../../components/cartBar/cartBar');
+await import('../../components/comment/comment');
+
 const PATH = 'pages/merchantDetails/merchantDetails';
 const ok = (data: unknown) => ({ ret: 200, msg: '', data });
 const shop = { shop_id: 7, shop_name: '青禾小馆', avg_score: '4.8', if_buy: 1, buy_start_time: '00:00:00', buy_end_time: '23:59:59', notice: '' };

@@ -5,6 +5,11 @@ import { watch } from 'vue';
 import { createTestApp } from '../../testing';
 import page from './merchantDetails';
 
+// The screen fetches the cart's and the evaluations' code once its first goods are in; loaded
+// here, a cold import from disk on a busy machine cannot outlast a test's settling.
+await import('../../components/cartBar/cartBar');
+await import('../../components/comment/comment');
+
 const PATH = 'pages/merchantDetails/merchantDetails';
 const ok = (data: unknown = null) => ({ ret: 200, msg: '', data });
 const shop = (over: Record<string, unknown> = {}) => ({
