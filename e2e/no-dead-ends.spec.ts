@@ -4,6 +4,7 @@
 
 import type { FrameLocator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openHome } from './steps';
 
 const HOME = 'pages/table/home/home';
 const STORE = 'pages/merchantDetails/merchantDetails';
@@ -40,20 +41,7 @@ test.describe('a storefront whose answer did not come', () => {
 
 test('a scanned text that is no shop id is refused, and the user is back on home with no cart to settle', async ({ page, sandbox }) => {
   // signed out: the launch banner, then home with every notice of the sandbox, read through
-  await page.goto(sandbox.url + '/');
-  await page.getByRole('button', { name: /跳过/ }).click();
-  await expect(visible(page)).toHaveAttribute('data-path', HOME);
-  const notice = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: /^(下一条|我知道了)$/ }) });
-  await expect(notice).toBeVisible();
-  // each tap shows the next notice or, after the last, closes them; a tap just after a new
-  // notice came is not taken, so it is tapped until the notice on screen changes
-  while (await notice.count()) {
-    const before = await notice.innerText();
-    await expect(async () => {
-      if ((await notice.count()) && (await notice.innerText()) === before) await notice.getByRole('button').click({ timeout: 1000 });
-      expect((await notice.count()) === 0 || (await notice.innerText()) !== before).toBe(true);
-    }).toPass();
-  }
+  await openHome(page, sandbox.url);
 
   await screen(page, HOME).getByRole('button', { name: '扫一扫' }).click();
   const scan = page.getByRole('dialog', { name: '扫一扫' });

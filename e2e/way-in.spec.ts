@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { FrameLocator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openTab } from './walks';
+import { openHome } from './steps';
 import { DEMO_USER } from './harness';
 
 const CENTER = 'pages/table/center/center';
@@ -173,19 +174,7 @@ test.describe('roads from the home tab, taps only', () => {
   const WEB = 'pages/webView2/webView2';
   // signed out, so every notice of the sandbox comes, each time: read through them
   test.beforeEach(async ({ page, sandbox }) => {
-    await page.goto(sandbox.url + '/');
-    await page.getByRole('button', { name: /跳过/ }).click();
-    await expect(visible(page)).toHaveAttribute('data-path', HOME);
-    const notice = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: /^(下一条|我知道了)$/ }) });
-    await expect(notice).toBeVisible();
-    // a tap just after a new notice came is not taken: tapped until the notice on screen changes
-    while (await notice.count()) {
-      const before = await notice.innerText();
-      await expect(async () => {
-        if ((await notice.count()) && (await notice.innerText()) === before) await notice.getByRole('button').click({ timeout: 1000 });
-        expect((await notice.count()) === 0 || (await notice.innerText()) !== before).toBe(true);
-      }).toPass();
-    }
+    await openHome(page, sandbox.url);
   });
 
   test('a category icon opens its shop directory', async ({ page }) => {
