@@ -19,6 +19,12 @@ export function isBareMarkup(html: string): boolean {
   return !html.replace(BARE_TAG, '').includes('<');
 }
 
+/** The text to show without the cleaner: nothing for no text, bare markup as it came; else null. */
+function shownAsIs(html: unknown): string | null {
+  if (html == null || html === '') return '';
+  return isBareMarkup(String(html)) ? String(html) : null;
+}
+
 type Clean = (html: string) => string;
 let cleaner: Promise<Clean> | null = null;
 
@@ -36,8 +42,8 @@ function loadCleaner(): Promise<Clean> {
 
 /** The markup cleaned; empty when there is none, or when the cleaner cannot be loaded. */
 export async function sanitizeHtml(html: unknown): Promise<string> {
-  if (html == null || html === '') return '';
-  if (isBareMarkup(String(html))) return String(html);
+  const bare = shownAsIs(html);
+  if (bare !== null) return bare;
   try {
     return (await loadCleaner())(String(html));
   } catch {
@@ -54,7 +60,7 @@ export function useSanitized(source: () => unknown): Readonly<Ref<string>> {
     async (raw) => {
       const mine = ++asked;
       // bare markup lands in the same render, so a popup opens with its text already in place
-      const bare = raw == null || raw === '' ? '' : isBareMarkup(String(raw)) ? String(raw) : null;
+      const bare = shownAsIs(raw);
       if (bare !== null) {
         html.value = bare;
         return;

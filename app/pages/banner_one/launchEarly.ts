@@ -6,23 +6,13 @@
 // Hosted editions start on another screen: nothing is sent there.
 
 import { editionOf, localStore } from '../../../runtime/web/store';
-import { sendEarly } from '../../../runtime/web/early';
-import { operationsOf } from '../../common/config';
-import { asEnvelope, encodeForm, getSign, getTimestamp, type Fields } from '../../common/request';
+import { askEarly } from '../../common/earlyAsk';
+import { asEnvelope, type Fields } from '../../common/request';
 import { LAUNCH_MODULES } from './launchModules';
 
 const edition = editionOf(location.pathname);
 if (!edition.hosted) {
-  const api = operationsOf();
-  const timestamp = getTimestamp(Date.now());
-  const fields = { ...LAUNCH_MODULES.fields, timestamp, sign: getSign(timestamp, api.apiKey), user_token: localStore(edition.storePrefix).get('user_token') as Fields[string] };
-  sendEarly({
-    url: api.url + LAUNCH_MODULES.path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: encodeForm(fields),
-    // as long as the app waits for any answer
-    timeoutMs: 60_000,
-  }).then(
+  askEarly(LAUNCH_MODULES.path, LAUNCH_MODULES.fields, localStore(edition.storePrefix).get('user_token') as Fields[string]).then(
     (a) => {
       let body: unknown = null;
       try {

@@ -8,10 +8,9 @@
 // such an answer only when it asks the very same, its session token included, so a wrong guess
 // here costs only the time it would have saved.
 
-import { sendEarly } from '../../../runtime/web/early';
 import { editionOf, localStore } from '../../../runtime/web/store';
-import { operationsOf } from '../../common/config';
-import { asEnvelope, encodeForm, getSign, getTimestamp, type Envelope, type Fields } from '../../common/request';
+import { askEarly } from '../../common/earlyAsk';
+import { asEnvelope, type Envelope, type Fields } from '../../common/request';
 import { APP_ASKED, askFirst } from './early';
 
 const ROUTE = /^#\/?pages\/merchantDetails\/merchantDetails(?:\?(.*))?$/;
@@ -25,16 +24,11 @@ function start(): void {
   // the token the screen will sign with: its address's, unless the page was shared
   const stored = localStore(edition.storePrefix).get('user_token');
   const token = !query.get('ifShare') && query.get('user_token') ? query.get('user_token')! : typeof stored === 'string' ? stored : '';
-  const api = operationsOf();
-  askFirst((path: string, fields: Fields): Promise<Envelope> => {
-    const timestamp = getTimestamp();
-    return sendEarly({
-      url: api.url + path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: encodeForm({ ...fields, timestamp, sign: getSign(timestamp, api.apiKey), user_token: token }),
-      timeoutMs: 60_000,
-    }).then((a) => asEnvelope(JSON.parse(a.text)) ?? Promise.reject(new Error('no envelope')));
-  }, query.get('id') || '1');
+  askFirst(
+    (path: string, fields: Fields): Promise<Envelope> =>
+      askEarly(path, fields, token).then((a) => asEnvelope(JSON.parse(a.text)) ?? Promise.reject(new Error('no envelope'))),
+    query.get('id') || '1',
+  );
 }
 
 try {
